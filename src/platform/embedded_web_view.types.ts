@@ -1,0 +1,45 @@
+import type { PullToRefreshController } from './pull_to_refresh_controller';
+import type { WebResourceError, WebResourceErrorResponse } from './web_resource';
+
+/** The handle on one live engine view. Each call sends one request to the engine. */
+export interface WebViewController {
+  /** Whether the view has an earlier page in its history. */
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  reload(): Promise<void>;
+}
+
+/** What the engine is asked to load first: a URL and nothing else. */
+export type UrlRequest = { readonly url: string };
+
+/** The engine's defaults; the app passes `{}`. */
+export type WebViewSettings = Readonly<Record<string, never>>;
+
+export type EmbeddedWebViewEvents = {
+  /** Once per engine view, before any other event of that view. */
+  onWebViewCreated: (controller: WebViewController) => void;
+  onLoadStart: (controller: WebViewController, url: string | null) => void;
+  onLoadStop: (controller: WebViewController, url: string | null) => void;
+  /** Progress in whole percent. */
+  onProgressChanged: (controller: WebViewController, progress: number) => void;
+  onReceivedError: (
+    controller: WebViewController,
+    request: UrlRequest,
+    error: WebResourceError,
+  ) => void;
+  onReceivedHttpError: (
+    controller: WebViewController,
+    request: UrlRequest,
+    errorResponse: WebResourceErrorResponse,
+  ) => void;
+};
+
+/**
+ * Everything the embedded web view is made from. Only the first render's
+ * props reach the engine: later renders never navigate, reload or reset it.
+ */
+export type EmbeddedWebViewProps = EmbeddedWebViewEvents & {
+  initialUrlRequest: UrlRequest;
+  initialSettings: WebViewSettings;
+  pullToRefreshController: PullToRefreshController;
+};

@@ -1,0 +1,38 @@
+import type { WebViewController } from '../../platform/embedded_web_view.types';
+import type { StoreHandle } from '../store';
+import { webViewControllerProvider } from '../webview_screen';
+import { isLoadingProvider, pageUrl, webViewUrlProvider } from '../webview_screen_controller';
+
+/** A URL written out again after parsing, or the reported text as it came where it does not parse. */
+export function urlTextForm(text: string): string {
+  try {
+    return new URL(text).href;
+  } catch {
+    return text;
+  }
+}
+
+/** Turns the web view's page events into state. Nothing here waits. */
+export class WebviewHandler {
+  private constructor() {}
+
+  static async onLoadStart(url: string | null | undefined, store: StoreHandle): Promise<void> {
+    if (url == null) return;
+    store.set(webViewUrlProvider, pageUrl(urlTextForm(url)));
+    store.set(isLoadingProvider, true);
+  }
+
+  static async onLoadStop(url: string | null | undefined, store: StoreHandle): Promise<void> {
+    if (url == null) return;
+    store.set(isLoadingProvider, false);
+  }
+
+  static async onProgressChanged(progress: number, store: StoreHandle): Promise<void> {
+    if (progress === 100) store.set(isLoadingProvider, false);
+  }
+
+  static async onWebViewCreated(controller: WebViewController, store: StoreHandle): Promise<void> {
+    console.log('OnWebviewCreated-----');
+    store.set(webViewControllerProvider, controller);
+  }
+}

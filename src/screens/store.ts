@@ -1,0 +1,4 @@
+import type { createStore } from 'jotai';
+
+/** A screen's handle on the state store: the Jotai store (`get`, `set`). */
+export type StoreHandle = ReturnType<typeof createStore>;

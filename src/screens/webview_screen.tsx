@@ -1,0 +1,173 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { mainColor } from '../constants/colors';
+import { closeApp, useBackGuard } from '../platform/back_guard';
+import { EmbeddedWebView } from '../platform/embedded_web_view';
+import type {
+  EmbeddedWebViewEvents,
+  WebViewController,
+  WebViewSettings,
+} from '../platform/embedded_web_view.types';
+import { PullToRefreshController } from '../platform/pull_to_refresh_controller';
+import { useScreenMetrics } from '../platform/screen_adaptation';
+import { ThreeDotIndicator } from '../platform/three_dot_indicator';
+import type { StoreHandle } from './store';
+import { urlTextForm, WebviewHandler } from './WebviewHandler/webview_handler';
+import { isLoadingProvider, webViewUrlProvider } from './webview_screen_controller';
+
+/** The live web view's controller, once the web view has been created. */
+export const webViewControllerProvider = atom<WebViewController | null>(null);
+webViewControllerProvider.debugLabel = 'webViewControllerProvider';
+
+const defaultSettings: WebViewSettings = Object.freeze({});
+
+/** White at alpha 153 of 255. */
+const veilColor = 'rgba(255, 255, 255, 0.6)';
+
+/** The screen's state: made once, when the screen is first shown. */
+export class WebviewScreenState {
+  readonly refreshController: PullToRefreshController;
+  // Shown from the first render on: the web view's created event comes before any effect runs.
+  private shown = true;
+
+  constructor(private readonly store: StoreHandle) {
+    this.refreshController = new PullToRefreshController(
+      { color: mainColor, enabled: true },
+      this.onPullToRefresh,
+    );
+  }
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  detach(): void {
+    this.shown = false;
+  }
+
+  private readonly onPullToRefresh = async (): Promise<void> => {
+    const controller = this.store.get(webViewControllerProvider);
+    if (controller) void controller.reload();
+  };
+
+  /** The back rule: walk the page history, and close the app when there is no earlier page. */
+  readonly onBack = async (didPop: boolean, _result?: unknown): Promise<void> => {
+    if (didPop) return;
+    const controller = this.store.get(webViewControllerProvider);
+    if (controller && (await answersYes(controller.canGoBack()))) {
+      await controller.goBack();
+      return;
+    }
+    if (this.shown) closeApp();
+  };
+
+  // The routines read the refresh controller and the store when they run. Events
+  // that arrive after the screen has gone change nothing.
+  private readonly routines: EmbeddedWebViewEvents = {
+    onWebViewCreated: (controller) => {
+      if (!this.shown) return;
+      this.store.set(webViewControllerProvider, controller);
+      void WebviewHandler.onWebViewCreated(controller, this.store);
+    },
+    onLoadStart: (_controller, url) => {
+      if (!this.shown) return;
+      void WebviewHandler.onLoadStart(url, this.store);
+    },
+    onLoadStop: (_controller, url) => {
+      if (!this.shown) return;
+      void this.refreshController.endRefreshing();
+      void WebviewHandler.onLoadStop(url, this.store);
+    },
+    onProgressChanged: (_controller, progress) => {
+      if (!this.shown) return;
+      if (progress === 100) void this.refreshController.endRefreshing();
+      void WebviewHandler.onProgressChanged(progress, this.store);
+    },
+    onReceivedError: (_controller, _request, error) => {
+      if (!this.shown) return;
+      void this.refreshController.endRefreshing();
+      console.log(`Error is : ${String(error)}`);
+    },
+    onReceivedHttpError: (_controller, _request, errorResponse) => {
+      if (!this.shown) return;
+      void this.refreshController.endRefreshing();
+      console.log(`Response is : ${String(errorResponse)}`);
+    },
+  };
+
+  _buildWebView(url: string) {
+    return (
+      <EmbeddedWebView
+        initialUrlRequest={{ url: urlTextForm(url) }}
+        initialSettings={defaultSettings}
+        pullToRefreshController={this.refreshController}
+        {...this.routines}
+      />
+    );
+  }
+
+  _loadingWidget() {
+    return <ThreeDotIndicator color={mainColor} size={50} duration={500} delay={50} />;
+  }
+}
+
+/** Only a definite yes counts; a rejection is a no. */
+async function answersYes(answer: Promise<boolean>): Promise<boolean> {
+  try {
+    return (await answer) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The storefront, full-screen in the safe area, veiled while a page loads. */
+export function WebviewScreen() {
+  // Rebuilt with each new screen size, as the adaptation layer promises.
+  useScreenMetrics();
+  const store = useStore();
+  const [state] = useState(() => new WebviewScreenState(store));
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  useBackGuard(state.onBack);
+
+  const isLoading = useAtomValue(isLoadingProvider);
+  const url = useAtomValue(webViewUrlProvider);
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+      <View style={styles.fill}>
+        {state._buildWebView(url.text)}
+        {isLoading && (
+          <View
+            testID="loading-overlay"
+            style={styles.overlay}
+            collapsable={false}
+            // Takes every touch: the page below can't be tapped, scrolled or pulled.
+            onStartShouldSetResponder={() => true}
+          >
+            {state._loadingWidget()}
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: veilColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
