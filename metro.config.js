@@ -1,0 +1,30 @@
+// Expo's default Metro config, with the demo store mounted in front of Metro's own
+// middleware, so `expo start --web` serves the app and /demo-store/ from one origin (the
+// preview shows the store in a same-origin iframe).
+const { getDefaultConfig } = require('expo/metro-config');
+const { createDemoStoreMiddleware } = require('./demo-store/server');
+
+const config = getDefaultConfig(__dirname);
+
+// The app config (with the storefront address from KORVELLA_HOME_URL) is inlined into the web
+// bundle by a Babel plugin whose output Metro caches without regard to it. The transformer
+// options are part of Metro's cache key, so putting the setting there means a new address (or a
+// new PORT for `npm start`) never comes from a bundle cached for the old one.
+config.transformer = {
+  ...config.transformer,
+  korvellaHomeUrl: process.env.KORVELLA_HOME_URL ?? null,
+};
+
+const enhanceDefault = config.server?.enhanceMiddleware;
+
+config.server = {
+  ...config.server,
+  enhanceMiddleware: (metroMiddleware, server) => {
+    const inner = enhanceDefault ? enhanceDefault(metroMiddleware, server) : metroMiddleware;
+    // Created here, not at load time, so `expo export` (which never serves) reads no settings.
+    const demoStore = createDemoStoreMiddleware();
+    return (req, res, next) => demoStore(req, res, () => inner(req, res, next));
+  },
+};
+
+module.exports = config;

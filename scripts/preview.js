@@ -1,0 +1,150 @@
+/* global __dirname -- a Node script */
+'use strict';
+/**
+ * The built preview: a web export of the app, its storefront set to the demo store, served
+ * with the store from one origin. Faster and steadier than the dev server, for the
+ * end-to-end tests and the benchmarks.
+ *
+ *   npm run preview:build [-- --port N]   expo export --platform web into dist/preview
+ *   npm run preview:serve [-- --port N]   serve it on http://localhost:N/
+ *
+ * The port (default 8091; `--port`, else PORT) is compiled into the build's storefront
+ * address, so serve on the port you built for. From code (a Playwright globalSetup, say):
+ *   await buildPreview({ port }); const server = await startPreview({ port }); … server.close();
+ */
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { createPreviewServer } = require('../demo-store/server');
+
+const projectRoot = path.resolve(__dirname, '..');
+const defaultPreviewPort = 8091;
+const previewDir = path.join(projectRoot, 'dist', 'preview');
+
+function checkPort(port) {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`The preview port is ${JSON.stringify(port)}: expected 1 to 65535.`);
+  }
+  return port;
+}
+
+/** The storefront address a preview built for this port opens. */
+function previewHomeUrl(port) {
+  return `http://localhost:${port}/demo-store/`;
+}
+
+/**
+ * Exports the web app into outDir (default dist/preview) with its storefront at
+ * http://localhost:PORT/demo-store/.
+ * @param {{ port?: number, outDir?: string, stdio?: 'inherit' | 'ignore' }} [options]
+ * @returns {Promise<string>} the output folder
+ */
+function buildPreview(options = {}) {
+  const port = checkPort(options.port === undefined ? defaultPreviewPort : options.port);
+  const outDir = path.resolve(options.outDir || previewDir);
+  const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  const env = {
+    ...process.env,
+    KORVELLA_HOME_URL: previewHomeUrl(port),
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectRoot,
+      env,
+      stdio: ['ignore', options.stdio || 'inherit', options.stdio || 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(outDir);
+      else reject(new Error(`expo export failed (${signal || `exit code ${code}`}).`));
+    });
+  });
+}
+
+/** Whether the build in dir opens the demo store on this port (its bundle holds the URL). */
+function isBuiltFor(dir, port) {
+  const bundles = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(bundles)) return false;
+  const needle = previewHomeUrl(port);
+  return fs
+    .readdirSync(bundles)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => fs.readFileSync(path.join(bundles, name), 'utf8').includes(needle));
+}
+
+/**
+ * Serves dir (default dist/preview) and the demo store on http://localhost:PORT/.
+ * Refuses a build made for another port, whose storefront would be another origin.
+ * @param {{ port?: number, host?: string, dir?: string, slowMs?: number }} [options]
+ * @returns {Promise<import('node:http').Server>} once listening
+ */
+async function startPreview(options = {}) {
+  const port = checkPort(options.port === undefined ? defaultPreviewPort : options.port);
+  const dir = path.resolve(options.dir || previewDir);
+  const rebuild = `npm run preview:build -- --port ${port}`;
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`No preview build in ${dir}: run \`${rebuild}\` first.`);
+  }
+  if (!isBuiltFor(dir, port)) {
+    throw new Error(
+      `The preview build in ${dir} does not open ${previewHomeUrl(port)} (built for another ` +
+        `port?): run \`${rebuild}\`.`,
+    );
+  }
+  return createPreviewServer({ port, host: options.host, appDir: dir, slowMs: options.slowMs });
+}
+
+/** `--port N` or `--port=N`, else PORT, else the default. */
+function portFromCli(argv, env) {
+  let raw = env.PORT;
+  let name = 'PORT';
+  argv.forEach((arg, i) => {
+    if (arg === '--port') [raw, name] = [argv[i + 1], '--port'];
+    else if (arg.startsWith('--port=')) [raw, name] = [arg.slice('--port='.length), '--port'];
+  });
+  if (raw === undefined || raw === '') return defaultPreviewPort;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} is ${JSON.stringify(raw)}: expected a port number from 1 to 65535.`);
+  }
+  return port;
+}
+
+async function cli(argv) {
+  const [command, ...rest] = argv;
+  const port = portFromCli(rest, process.env);
+  if (command === 'build') {
+    const outDir = await buildPreview({ port });
+    console.log(`Preview built in ${path.relative(projectRoot, outDir)} for port ${port}.`);
+    console.log(`Serve it with: npm run preview:serve -- --port ${port}`);
+    return;
+  }
+  if (command === 'serve') {
+    const server = await startPreview({ port });
+    console.log(`Korvella preview: open http://localhost:${port}/`);
+    console.log(`Demo store:       ${previewHomeUrl(port)}`);
+    console.log('Ctrl-C stops.');
+    const stop = () => {
+      server.close(() => process.exit(0));
+      server.closeAllConnections();
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    return;
+  }
+  throw new Error('Usage: node scripts/preview.js build|serve [--port N]');
+}
+
+if (require.main === module) {
+  cli(process.argv.slice(2)).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { buildPreview, defaultPreviewPort, previewDir, previewHomeUrl, startPreview };

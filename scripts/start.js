@@ -1,0 +1,218 @@
+/* global __dirname -- a Node script */
+'use strict';
+/**
+ * `npm start`: the Expo web dev server with the demo store on one origin,
+ * http://localhost:8081/ (PORT overrides), the storefront pointed at its /demo-store/.
+ * Ctrl-C (SIGINT) or SIGTERM stops Expo, Metro and their workers: Expo runs in its own
+ * process group, and the whole group is ended.
+ */
+const { spawn } = require('node:child_process');
+const http = require('node:http');
+const net = require('node:net');
+const path = require('node:path');
+
+const projectRoot = path.resolve(__dirname, '..');
+const defaultPort = 8081;
+const homeUrlSetting = 'KORVELLA_HOME_URL';
+/** How long Expo gets to stop by itself before its process group is killed. */
+const stopGraceMs = 5000;
+
+/**
+ * @param {string | undefined} raw
+ * @param {number} fallback
+ * @param {string} name what to call the setting in an error
+ */
+function parsePort(raw, fallback, name = 'PORT') {
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} is ${JSON.stringify(raw)}: expected a port number from 1 to 65535.`);
+  }
+  return port;
+}
+
+/** The preview's own origin: the iframe can show only pages from it. */
+function previewOrigin(port) {
+  return `http://localhost:${port}`;
+}
+
+/**
+ * The one warning line for a storefront the preview's iframe cannot show, or null.
+ * An address that does not parse gets none: app.config.ts reports that one itself.
+ */
+function homeUrlWarning(homeUrl, port) {
+  let url;
+  try {
+    url = new URL(homeUrl.trim());
+  } catch {
+    return null;
+  }
+  const origin = previewOrigin(port);
+  if (url.origin === origin) return null;
+  return (
+    `Warning: ${homeUrlSetting} is ${url.href}, but the preview can only show pages of its own ` +
+    `origin (${origin}); leave ${homeUrlSetting} unset to use the demo store.`
+  );
+}
+
+/** Rejects when something already listens on the port (on any address). */
+function assertPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => {
+      if (error.code === 'EADDRINUSE') {
+        reject(
+          new Error(
+            `Port ${port} is already in use: stop whatever runs there, or start on another ` +
+              `port with PORT=<port> npm start.`,
+          ),
+        );
+      } else reject(error);
+    });
+    probe.listen(port, () => probe.close(() => resolve()));
+  });
+}
+
+/** Resolves once the server answers on /demo-store/, or with false if it stopped first. */
+function waitUntilServing(port, child) {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (ok) => {
+      if (done) return;
+      done = true;
+      child.off('exit', onExit);
+      resolve(ok);
+    };
+    const onExit = () => finish(false);
+    child.once('exit', onExit);
+    const attempt = () => {
+      if (done) return;
+      const req = http.get(
+        { host: 'localhost', port, path: '/demo-store/', agent: false, timeout: 2000 },
+        (res) => {
+          res.resume();
+          if (res.statusCode === 200) finish(true);
+          else setTimeout(attempt, 500);
+        },
+      );
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => setTimeout(attempt, 500));
+    };
+    attempt();
+  });
+}
+
+/** Sends a signal to every process in the group; false if the group is gone. */
+function signalGroup(pgid, signal) {
+  try {
+    process.kill(-pgid, signal);
+    return true;
+  } catch (error) {
+    if (error.code === 'ESRCH') return false;
+    throw error;
+  }
+}
+
+async function main() {
+  const port = parsePort(process.env.PORT, defaultPort);
+  const origin = previewOrigin(port);
+  const userHomeUrl = process.env.KORVELLA_HOME_URL;
+  const homeUrl = userHomeUrl !== undefined ? userHomeUrl : `${origin}/demo-store/`;
+  if (userHomeUrl !== undefined) {
+    const warning = homeUrlWarning(userHomeUrl, port);
+    if (warning) console.warn(warning);
+  }
+  await assertPortFree(port);
+
+  const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  const env = {
+    ...process.env,
+    [homeUrlSetting]: homeUrl,
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Never open a browser: the URL is printed instead.
+    BROWSER: 'none',
+  };
+  // Expo's output goes through pipes, which keeps it out of its interactive mode (that needs a
+  // terminal); keep its colours when ours is one.
+  if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
+
+  const child = spawn(
+    process.execPath,
+    [expoCli, 'start', '--web', '--port', String(port), '--localhost'],
+    { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  const ignorePipeErrors = () => {};
+  process.stdout.on('error', ignorePipeErrors);
+  process.stderr.on('error', ignorePipeErrors);
+  child.stdout.pipe(process.stdout);
+  child.stderr.pipe(process.stderr);
+
+  const pgid = child.pid;
+  let stopping = false;
+  let killTimer;
+
+  // Last resort for an exit this script did not plan (an uncaught error): end the group.
+  process.on('exit', () => {
+    if (pgid !== undefined) signalGroup(pgid, 'SIGKILL');
+  });
+
+  const stop = (signal) => {
+    if (stopping) {
+      // A second Ctrl-C: no more waiting.
+      signalGroup(pgid, 'SIGKILL');
+      return;
+    }
+    stopping = true;
+    console.log(`\nStopping the preview (${signal})…`);
+    if (!signalGroup(pgid, 'SIGTERM')) return;
+    killTimer = setTimeout(() => signalGroup(pgid, 'SIGKILL'), stopGraceMs);
+    killTimer.unref();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+  // Stopping `npm start` by its own pid ends npm and its shell, but not this script: stop too
+  // when the parent goes away (this process is then re-parented).
+  const parentPid = process.ppid;
+  const parentWatch = setInterval(() => {
+    if (process.ppid !== parentPid) {
+      clearInterval(parentWatch);
+      stop('parent exited');
+    }
+  }, 500);
+  parentWatch.unref();
+
+  child.on('error', (error) => {
+    console.error(`Could not start Expo: ${error.message}`);
+    process.exitCode = 1;
+  });
+  child.on('exit', (code, signal) => {
+    clearTimeout(killTimer);
+    // Metro's workers may outlive Expo's own process for a moment: end what is left.
+    signalGroup(pgid, 'SIGKILL');
+    if (stopping) {
+      console.log('Preview stopped.');
+      process.exit(0);
+    }
+    console.error(`Expo stopped by itself (${signal || `exit code ${code}`}).`);
+    process.exit(code || 1);
+  });
+
+  console.log(`Starting the Korvella preview on ${origin}/ (storefront: ${homeUrl})…`);
+  if (await waitUntilServing(port, child)) {
+    console.log('');
+    console.log(`  Korvella preview: open ${origin}/`);
+    console.log(`  Demo store:       ${origin}/demo-store/`);
+    console.log('  (The first load bundles the app and can take half a minute. Ctrl-C stops.)');
+    console.log('');
+  }
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { homeUrlWarning, parsePort, previewOrigin };
