@@ -47,6 +47,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.korvella.storefront',
     softwareKeyboardLayoutMode: 'resize',
+    // The web view's geolocation is on; Android asks the shopper only when a page wants it.
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    // Declared but not granted, CAMERA makes the web view's file picker leave out the camera.
+    blockedPermissions: ['android.permission.CAMERA'],
   },
   // Transparent over the app's own strip, with light icons. `translucent` is left at
   // its default: setting it breaks the keyboard's resize mode.
@@ -54,6 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#00000000',
     barStyle: 'light-content',
   },
+  plugins: ['./plugins/with_storefront_queries', './plugins/with_light_theme'],
   web: {
     name: 'Korvella',
     shortName: 'Korvella',

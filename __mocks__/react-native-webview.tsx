@@ -8,6 +8,7 @@ export type FakeEngine = {
   goBack: jest.Mock;
   reload: jest.Mock;
   injectJavaScript: jest.Mock;
+  requestFocus: jest.Mock;
 };
 
 export const WebView = forwardRef<FakeEngine, ViewProps & Record<string, unknown>>(
@@ -16,6 +17,7 @@ export const WebView = forwardRef<FakeEngine, ViewProps & Record<string, unknown
       goBack: jest.fn(),
       reload: jest.fn(),
       injectJavaScript: jest.fn(),
+      requestFocus: jest.fn(),
     }));
     useImperativeHandle(ref, () => engine, [engine]);
     return <View testID="storefront-web-view" {...props} {...{ engine }} />;

@@ -1,7 +1,8 @@
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { AppState, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewNavigationEvent,
@@ -15,11 +16,18 @@ import type {
   EmbeddedWebViewProps,
   WebViewController,
 } from './embedded_web_view.types';
-import { isSameSite } from './link_routing';
+import { followLinkRoute } from './link_opener';
+import { routeLink } from './link_routing';
 import { WebResourceError, WebResourceErrorResponse } from './web_resource';
 
 // The component's own loading view is an opaque white sheet; the screen has its own overlay.
 const renderNothing = () => <Fragment />;
+
+// Every URL reaches onShouldStartLoadWithRequest. The component's default list (http, https)
+// would hand every other scheme to Linking.canOpenURL itself, which cannot read intent: links.
+const everyUrl = ['*'];
+
+const pauseMedia = "document.querySelectorAll('audio,video').forEach(function(m){m.pause()});true;";
 
 /**
  * The storefront's web view on Android. It takes its props once: a later
@@ -101,10 +109,21 @@ const EngineView = memo(function EngineView({
     (view: WebView | null) => {
       const isNew = view !== null && webViewRef.current === null;
       webViewRef.current = view;
-      if (isNew) events.onWebViewCreated(controller);
+      if (!isNew) return;
+      events.onWebViewCreated(controller);
+      // Android's WebView takes focus only when touched; the page's inputs expect it now.
+      view.requestFocus();
     },
     [controller, events],
   );
+
+  // The engine keeps playing a page's audio behind other apps; pause it when the app leaves.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') webViewRef.current?.injectJavaScript(pauseMedia);
+    });
+    return () => subscription.remove();
+  }, []);
 
   const track = (nativeEvent: { url?: string | null; canGoBack?: boolean }) => {
     if (typeof nativeEvent.canGoBack === 'boolean')
@@ -150,16 +169,21 @@ const EngineView = memo(function EngineView({
     onRendererGone(lastUrl.current);
   };
 
+  // The component has no load command on its ref; the page navigates itself instead.
+  const loadInView = (url: string) => {
+    webViewRef.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  };
+
+  // Runs synchronously while the engine waits (it gives up after 250 ms and loads anyway).
+  const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
+    const route = routeLink(url, lastUrl.current);
+    if (route.kind === 'engine') return true;
+    followLinkRoute(route, loadInView);
+    return false;
+  };
+
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (isSameSite(targetUrl, lastUrl.current)) {
-      webViewRef.current?.injectJavaScript(
-        `window.location.assign(${JSON.stringify(targetUrl)});true;`,
-      );
-    } else {
-      Linking.openURL(targetUrl).catch((error: unknown) => {
-        console.log(`Could not open ${targetUrl}: ${String(error)}`);
-      });
-    }
+    followLinkRoute(routeLink(targetUrl, lastUrl.current, 'new-window'), loadInView);
   };
 
   const onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) => {
@@ -179,10 +203,16 @@ const EngineView = memo(function EngineView({
       onLoadSubResourceError={reportResourceError}
       onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
+      originWhitelist={everyUrl}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
       onScroll={onScroll}
       overScrollMode="content"
       geolocationEnabled
+      // Otherwise Android scales page text by the system font size.
+      textZoom={100}
+      // Pages keep their own colours: the default ("auto") darkens them in a dark app.
+      forceDarkOn={false}
       webviewDebuggingEnabled={__DEV__}
     />
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Profiler } from 'react';
-import { BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import type { WebViewController } from '../platform/embedded_web_view.types';
 import { fireWebViewEvent, renderInApp, webView } from '../test_utils';
@@ -99,6 +99,18 @@ describe('a page visit', () => {
     fireWebViewEvent('loadStart', { url: `${home}#reviews`, loading: false, canGoBack: true });
     expect(overlay()).toBeNull();
   });
+});
+
+test('the web view takes focus when first shown, and page audio pauses when the app leaves', () => {
+  renderScreen();
+  const { engine } = webView();
+  expect(engine.requestFocus).toHaveBeenCalledTimes(1);
+
+  const [, onAppState] = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.find(([type]) => type === 'change')!;
+  act(() => onAppState('background'));
+  expect(engine.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('.pause()'));
 });
 
 describe('pull to refresh', () => {

@@ -1,0 +1,119 @@
+/* global __dirname -- a Node script */
+'use strict';
+/**
+ * The Android native project, generated from the app config into a scratch copy of the
+ * project, so the work tree never holds an `android/` folder that could drift from it.
+ *
+ *   npm run android:prebuild [-- --out DIR]   prints the generated android/ folder
+ *
+ * Works offline. DIR (default: a new folder in the system's temp dir) must not exist yet
+ * or be empty. From code: `const { androidDir } = await prebuildAndroid();`.
+ */
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const projectRoot = path.resolve(__dirname, '..');
+
+// What prebuild reads: the app config and what it names (plugins, any assets), and the
+// package file for the SDK version. node_modules is linked, not copied.
+const projectEntries = ['package.json', 'app.config.ts', 'app.json', 'plugins', 'assets'];
+
+function makeScratchDir(outDir) {
+  if (outDir === undefined) return fs.mkdtempSync(path.join(os.tmpdir(), 'korvella-prebuild-'));
+  const dir = path.resolve(outDir);
+  if (dir === projectRoot || dir.startsWith(projectRoot + path.sep)) {
+    throw new Error(`${dir} is inside the project: give android:prebuild a folder outside it.`);
+  }
+  if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0) {
+    throw new Error(`${dir} is not empty: give android:prebuild a new or empty folder.`);
+  }
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Runs the Expo CLI in dir; resolves with what it printed when stdio is 'pipe'. */
+function runExpo(dir, args, env, stdio) {
+  const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [expoCli, ...args], {
+      cwd: dir,
+      env,
+      stdio: ['ignore', stdio, stdio],
+    });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) {
+      stream?.on('data', (chunk) => {
+        output += chunk;
+      });
+    }
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(output);
+      else
+        reject(new Error(`expo ${args[0]} failed (${signal || `exit code ${code}`}).\n${output}`));
+    });
+  });
+}
+
+/**
+ * Runs `expo prebuild --platform android --no-install` in a scratch copy of the project.
+ * A scratch folder it made itself is removed again when prebuild fails.
+ * @param {{ outDir?: string, env?: Record<string, string | undefined>, stdio?: 'inherit' | 'pipe' }} [options]
+ *   env is laid over this process's environment (KORVELLA_HOME_URL, say; undefined unsets).
+ * @returns {Promise<{ projectDir: string, androidDir: string, output: string }>}
+ */
+async function prebuildAndroid(options = {}) {
+  const projectDir = makeScratchDir(options.outDir);
+  try {
+    for (const entry of projectEntries) {
+      const from = path.join(projectRoot, entry);
+      if (fs.existsSync(from)) fs.cpSync(from, path.join(projectDir, entry), { recursive: true });
+    }
+    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(projectDir, 'node_modules'));
+
+    const env = {
+      ...process.env,
+      ...options.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      CI: '1',
+    };
+    // An undefined value unsets the variable rather than passing the text "undefined".
+    for (const name of Object.keys(env)) if (env[name] === undefined) delete env[name];
+
+    const args = ['prebuild', '--platform', 'android', '--no-install'];
+    const output = await runExpo(projectDir, args, env, options.stdio || 'inherit');
+    return { projectDir, androidDir: path.join(projectDir, 'android'), output };
+  } catch (error) {
+    if (options.outDir === undefined) fs.rmSync(projectDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function parseArgs(argv) {
+  const options = {};
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--out' && argv[i + 1] !== undefined) {
+      options.outDir = argv[i + 1];
+      i += 1;
+    } else {
+      throw new Error(`Unknown argument ${JSON.stringify(argv[i])}: expected --out DIR.`);
+    }
+  }
+  return options;
+}
+
+if (require.main === module) {
+  Promise.resolve()
+    .then(() => prebuildAndroid(parseArgs(process.argv.slice(2))))
+    .then(({ androidDir }) => console.log(`Android project: ${androidDir}`))
+    .catch((error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    });
+}
+
+module.exports = { prebuildAndroid };
