@@ -1,9 +1,26 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo/android',
+// Two projects: the Android app, and the browser preview's `*.web.test.ts(x)` files, each
+// resolving the platform files of its own platform.
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/'],
   clearMocks: true,
   restoreMocks: true,
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/**/*.test.ts?(x)', '!**/*.web.test.ts?(x)'],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
+    },
+  ],
 };

@@ -1,11 +1,12 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appTitle, designSize } from './config';
 import { useAppTitle } from './platform/app_title';
 import { runApp } from './platform/app_host';
+import { SafeAreaProvider } from './platform/safe_area_provider';
 import { ScreenAdaptation } from './platform/screen_adaptation';
 import { RestartWidget } from './screens/custom_widgets/restart_widget';
 import { MainNavigationScreen } from './screens/main_navigation_screen';

@@ -1,0 +1,99 @@
+// Harness for the browser preview's tests (`*.web.test.tsx`): renders with react-dom into
+// jsdom and finds elements the way a user or a browser test would.
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const mounted = new Set<{ root: Root; container: HTMLElement }>();
+
+afterEach(() => {
+  for (const entry of mounted) {
+    act(() => entry.root.unmount());
+    entry.container.remove();
+  }
+  mounted.clear();
+});
+
+export function renderDom(ui: ReactElement) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const entry = { root: createRoot(container), container };
+  mounted.add(entry);
+  act(() => entry.root.render(ui));
+  return {
+    rerender: (next: ReactElement) => act(() => entry.root.render(next)),
+    unmount: () => {
+      act(() => entry.root.unmount());
+      entry.container.remove();
+      mounted.delete(entry);
+    },
+  };
+}
+
+export function queryByTestId(testId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+}
+
+export function getByTestId(testId: string): HTMLElement {
+  const element = queryByTestId(testId);
+  if (!element) throw new Error(`No element with data-testid "${testId}"`);
+  return element;
+}
+
+/** An element by its role and accessible name (its aria-label, or else its text). */
+export function queryByRole(role: string, name: string): HTMLElement | null {
+  const candidates = Array.from(document.querySelectorAll<HTMLElement>(`[role="${role}"]`));
+  return (
+    candidates.find(
+      (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+    ) ?? null
+  );
+}
+
+export function getByRole(role: string, name: string): HTMLElement {
+  const element = queryByRole(role, name);
+  if (!element) throw new Error(`No ${role} named "${name}"`);
+  return element;
+}
+
+export function hasText(text: string): boolean {
+  return document.body.textContent?.includes(text) ?? false;
+}
+
+/** react-native-web runs `onPress` on the click. */
+export function press(element: HTMLElement): void {
+  act(() => element.click());
+}
+
+export function pressKey(target: EventTarget, key: string, init: KeyboardEventInit = {}): void {
+  act(() => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, ...init }));
+  });
+}
+
+/** jsdom lays nothing out: give the window a size, as react-native-web measures it. */
+export function setViewport(width: number, height: number): void {
+  const root = document.documentElement;
+  jest.spyOn(root, 'clientWidth', 'get').mockReturnValue(width);
+  jest.spyOn(root, 'clientHeight', 'get').mockReturnValue(height);
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/** Waits, letting timers and frames run, until the check passes; then passes its error on. */
+export async function waitFor(check: () => void, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+}

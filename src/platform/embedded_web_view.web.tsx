@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+
+import type { EmbeddedWebViewProps } from './embedded_web_view.types';
+import { FrameEngine, listenForTouches } from './frame_engine';
+import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_gesture';
+import { pressSystemBack } from './preview_system';
+
+const spinnerSize = 40;
+const spinnerExitMs = 150;
+
+/**
+ * The storefront's web view in the browser preview: a same-origin iframe. It
+ * takes its props once: a later render never navigates, reloads or resets it.
+ * The web view settings have no browser counterpart: the browser's defaults apply.
+ */
+export function EmbeddedWebView(props: EmbeddedWebViewProps) {
+  const [initial] = useState(props);
+  const [src] = useState(initial.initialUrlRequest.url);
+  const [indicator, setIndicator] = useState<PullIndicator>(hiddenIndicator);
+  const [errorPageShown, setErrorPageShown] = useState(false);
+  const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
+
+  useEffect(() => initial.pullToRefreshController.bind(tracker), [initial, tracker]);
+
+  // The iframe is attached once, before its first load can fire: created goes first.
+  const attachFrame = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (!frame) return;
+      const engine = new FrameEngine(
+        frame,
+        initial,
+        { touch: tracker.touch, systemBack: pressSystemBack, errorPageShown: setErrorPageShown },
+        src,
+      );
+      engine.start();
+      return () => engine.dispose();
+    },
+    [initial, src, tracker],
+  );
+
+  // The browser's error page is another origin and keeps its touches: a sheet over it takes the pull.
+  const attachCatcher = useCallback(
+    (sheet: View | null) => {
+      const target = sheet as unknown as EventTarget | null;
+      if (!target) return;
+      const listening = new AbortController();
+      listenForTouches(target, () => 0, tracker.touch, listening.signal);
+      return () => listening.abort();
+    },
+    [tracker],
+  );
+
+  const { color } = initial.pullToRefreshController.settings;
+  return (
+    <View style={styles.fill}>
+      <iframe
+        ref={attachFrame}
+        src={src}
+        title="Storefront"
+        data-testid="storefront-web-view"
+        style={frameStyle}
+      />
+      {errorPageShown && <View ref={attachCatcher} style={styles.catcher} />}
+      {indicator.kind === 'pulling' && (
+        <View
+          style={[
+            styles.spinner,
+            {
+              opacity: indicator.progress,
+              transform: [{ translateY: (indicator.progress - 1) * spinnerSize }],
+            },
+          ]}
+        >
+          <ActivityIndicator color={color} animating={false} hidesWhenStopped={false} />
+        </View>
+      )}
+      <RefreshSpinner refreshing={indicator.kind === 'refreshing'} color={color} />
+    </View>
+  );
+}
+
+/** Like Android's, the spinner shrinks away when refreshing ends rather than blinking out. */
+function RefreshSpinner({ refreshing, color }: { refreshing: boolean; color: string }) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState(refreshing);
+  if (refreshing && !shown) setShown(true);
+
+  useEffect(() => {
+    if (refreshing) {
+      scale.setValue(1);
+      return;
+    }
+    const shrink = Animated.timing(scale, {
+      toValue: 0,
+      duration: spinnerExitMs,
+      useNativeDriver: false,
+    });
+    shrink.start(({ finished }) => {
+      if (finished) setShown(false);
+    });
+    return () => shrink.stop();
+  }, [refreshing, scale]);
+
+  if (!shown) return null;
+  return (
+    <Animated.View testID="refresh-indicator" style={[styles.spinner, { transform: [{ scale }] }]}>
+      <ActivityIndicator color={color} />
+    </Animated.View>
+  );
+}
+
+const frameStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, position: 'relative' },
+  catcher: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  spinner: {
+    position: 'absolute',
+    top: 16,
+    alignSelf: 'center',
+    width: spinnerSize,
+    height: spinnerSize,
+    borderRadius: spinnerSize / 2,
+    backgroundColor: '#ffffff',
+    pointerEvents: 'none',
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
