@@ -13,4 +13,9 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['default'] }] }],
     },
   },
+  {
+    // Playwright fixtures take their dependencies as an object pattern, often empty.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 ]);

@@ -1,0 +1,55 @@
+import { expect, test as base, type FrameLocator } from '@playwright/test';
+
+import { chromiumPath } from '../playwright.config';
+
+type Fixtures = {
+  /** Every console.log line of the page, in order. */
+  logLines: string[];
+  /** Console errors a test expects (a 404's "Failed to load resource"): push patterns. */
+  expectedErrors: RegExp[];
+  /** The storefront, inside the app's web view. */
+  store: FrameLocator;
+};
+
+export const test = base.extend<Fixtures & { guard: void }>({
+  guard: [
+    async ({}, provide, testInfo) => {
+      testInfo.skip(
+        !chromiumPath,
+        'No Chromium found: install Debian chromium or set CHROMIUM_PATH',
+      );
+      await provide();
+    },
+    { auto: true },
+  ],
+
+  expectedErrors: async ({}, provide) => {
+    await provide([]);
+  },
+
+  logLines: async ({ page, expectedErrors }, provide) => {
+    const lines: string[] = [];
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+      const text = message.text();
+      if (message.type() === 'error' && !expectedErrors.some((pattern) => pattern.test(text))) {
+        problems.push(`console error: ${text}`);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await provide(lines);
+    expect(problems, 'the page reported no errors').toEqual([]);
+  },
+
+  store: async ({ page }, provide) => {
+    await provide(page.frameLocator('[data-testid="storefront-web-view"]'));
+  },
+});
+
+export { expect };
+
+/** How often a line was printed. */
+export function countOf(lines: string[], line: string): number {
+  return lines.filter((l) => l === line).length;
+}

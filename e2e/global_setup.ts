@@ -1,0 +1,25 @@
+import type { Server } from 'node:http';
+
+import { chromiumPath, previewPort } from '../playwright.config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildPreview, startPreview } = require('../scripts/preview') as {
+  buildPreview(options: {
+    port: number;
+    outDir?: string;
+    stdio?: 'inherit' | 'ignore';
+  }): Promise<string>;
+  startPreview(options: { port: number; dir?: string; slowMs?: number }): Promise<Server>;
+};
+
+/** Builds the preview for the test port and serves it, with the store's slow page made quicker. */
+export default async function globalSetup() {
+  if (!chromiumPath) return;
+  await buildPreview({ port: previewPort, outDir: 'dist/e2e', stdio: 'ignore' });
+  const server = await startPreview({ port: previewPort, dir: 'dist/e2e', slowMs: 1500 });
+  return () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+}
