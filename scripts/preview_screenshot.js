@@ -1,0 +1,52 @@
+/* global __dirname -- a Node script */
+'use strict';
+/**
+ * Takes the README's picture of the preview: the demo store's home page in the app, at a
+ * phone's size, in the system Chromium.  npm run preview:screenshot [-- out.png]
+ */
+const path = require('node:path');
+const { execFileSync } = require('node:child_process');
+const { chromium } = require('playwright-core');
+
+const { buildPreview, startPreview } = require('./preview');
+
+const port = 8093;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+async function main() {
+  const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
+  const dir = await buildPreview({ port, outDir: 'dist/screenshot', stdio: 'ignore' });
+  const server = await startPreview({ port, dir });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.goto(`http://localhost:${port}/`);
+    await page
+      .frameLocator('[data-testid="storefront-web-view"]')
+      .getByTestId('page-home')
+      .waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await page.screenshot({ path: out });
+    console.log(`Saved ${path.relative(process.cwd(), out)}`);
+  } finally {
+    await browser.close();
+    server.close();
+    server.closeAllConnections();
+  }
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
