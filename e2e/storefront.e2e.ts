@@ -107,6 +107,10 @@ test.describe('loading a page', () => {
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveCSS('background-color', veil);
 
+    // A tap on the cart link of the page still shown below the veil goes nowhere.
+    const cartLink = (await store.getByTestId('nav-cart').boundingBox())!;
+    await page.touchscreen.tap(cartLink.x + cartLink.width / 2, cartLink.y + cartLink.height / 2);
+
     const firstDot = page.getByTestId('loading-dot-first');
     const sizes = new Set<number>();
     for (let i = 0; i < 6; i += 1) {
@@ -114,10 +118,8 @@ test.describe('loading a page', () => {
       await page.waitForTimeout(90);
     }
     expect(sizes.size).toBeGreaterThan(2);
-
-    // A tap on the cart link of the page still shown below the veil goes nowhere.
-    const cartLink = (await store.getByTestId('nav-cart').boundingBox())!;
-    await page.touchscreen.tap(cartLink.x + cartLink.width / 2, cartLink.y + cartLink.height / 2);
+    // Still loading: neither the tap nor the sampling outlasted the slow answer.
+    await expect(overlay).toBeVisible();
 
     await expect(store.getByTestId('page-slow')).toBeVisible({ timeout: 10_000 });
     await expect(overlay).toHaveCount(0);

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-/** Gets every system back action: `didPop` tells whether the screen has already closed. */
-export type BackHandlerRule = (didPop: boolean, result?: unknown) => void | Promise<void>;
+import type { BackHandlerRule } from './back_guard.types';
+
+export type { BackHandlerRule };
 
 /**
  * While the calling screen is shown, the system back action never closes it:

@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { isErrorStatus, reasonPhrase } from './http_status';
 import type { Point, TouchPhase } from './pull_gesture';
@@ -26,6 +28,12 @@ export type FrameHost = {
  * After this long the old page is taken to stand, so the overlay can't stay for good.
  */
 export const abandonedLoadMs = 10_000;
+
+/**
+ * How often a load looks for the frame's next document. Failures from before it is
+ * found are still caught at its load, so there is no need to spin.
+ */
+const pagePollMs = 20;
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
   ['touchstart', 'start'],
@@ -168,10 +176,10 @@ export class FrameEngine {
       } else if (Date.now() >= givenUpAt) {
         this.abandon();
       } else {
-        this.waiting = setTimeout(check, 0);
+        this.waiting = setTimeout(check, pagePollMs);
       }
     };
-    this.waiting = setTimeout(check, 0);
+    this.waiting = setTimeout(check, pagePollMs);
   }
 
   private stopWaiting(): void {
@@ -225,9 +233,12 @@ export class FrameEngine {
   private stop(url: string | null): void {
     this.stopWaiting();
     this.pending = null;
-    this.events.onLoadStop(this.controller, url);
-    // The browser reports no progress before the end: only the true 100.
-    this.events.onProgressChanged(this.controller, 100);
+    // Rendered in this same task, so no frame is painted with the page loaded and still veiled.
+    flushSync(() => {
+      this.events.onLoadStop(this.controller, url);
+      // The browser reports no progress before the end: only the true 100.
+      this.events.onProgressChanged(this.controller, 100);
+    });
   }
 
   private readonly onLoad = () => {

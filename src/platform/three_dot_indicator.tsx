@@ -1,31 +1,25 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-type Props = {
-  color: string;
-  /** The box is twice this wide and this tall; each dot is half of it across. */
-  size: number;
-  /** One cycle of motion, in ms. */
-  duration: number;
-  /** The pause after each cycle, in ms. */
-  delay: number;
-};
-
-// The browser has no native animation driver; there the same timing runs in JS.
-const useNativeDriver = Platform.OS !== 'web';
+import type { ThreeDotIndicatorProps } from './three_dot_indicator.types';
 
 /**
  * Four dot places in a row: the first dot grows in while the last shrinks away,
  * so the dots seem to march one place right each cycle. Starts from the
  * beginning when mounted and stops when unmounted.
  */
-export function ThreeDotIndicator({ color, size, duration, delay }: Props) {
+export function ThreeDotIndicator({ color, size, duration, delay }: ThreeDotIndicatorProps) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const animation = Animated.loop(
       Animated.sequence([
-        Animated.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(progress, {
+          toValue: 1,
+          duration,
+          easing: Easing.linear,
+          useNativeDriver: true,
+        }),
         Animated.delay(delay),
       ]),
     );
