@@ -10,6 +10,14 @@ async function watchVeil(page: Page) {
     const seen = { frameWithoutVeil: false, veilGoneAt: 0, frameLoadedAt: 0 };
     (window as unknown as { veil: typeof seen }).veil = seen;
     let frame: HTMLIFrameElement | null = null;
+    // Capturing, so it runs before the app's own listener on the frame.
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target === frame) seen.frameLoadedAt ||= performance.now();
+      },
+      true,
+    );
     new MutationObserver(() => {
       const current = document.querySelector<HTMLIFrameElement>(
         '[data-testid="storefront-web-view"]',
@@ -18,7 +26,6 @@ async function watchVeil(page: Page) {
       if (current && !frame) {
         frame = current;
         if (!overlay) seen.frameWithoutVeil = true;
-        frame.addEventListener('load', () => (seen.frameLoadedAt ||= performance.now()));
       }
       if (frame && !overlay && !seen.veilGoneAt) seen.veilGoneAt = performance.now();
     }).observe(document, { childList: true, subtree: true });

@@ -33,7 +33,7 @@ export const abandonedLoadMs = 10_000;
  * How often a load looks for the frame's next document. Failures from before it is
  * found are still caught at its load, so there is no need to spin.
  */
-const pagePollMs = 20;
+const pagePollMs = 100;
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
   ['touchstart', 'start'],
