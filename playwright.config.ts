@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { findChromium } from './e2e/chromium';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./scripts/chromium') as { findChromium(): string | null };
 
 export const chromiumPath = findChromium();
 if (!chromiumPath) {

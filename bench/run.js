@@ -8,7 +8,7 @@
  * Settings: BENCH_RUNS (browser runs per side, default 10), BENCH_PORT (default 8093),
  * CHROMIUM_PATH (else `chromium` on PATH).
  */
-const { execFileSync, spawn } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -16,6 +16,7 @@ const { pathToFileURL } = require('node:url');
 
 const { chromium, devices } = require('playwright-core');
 
+const { requireChromium } = require('../scripts/chromium');
 const { buildPreview, startPreview } = require('../scripts/preview');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -112,18 +113,6 @@ async function renderCounts() {
     env: { BENCH_OUT: out },
   });
   return JSON.parse(fs.readFileSync(out, 'utf8'));
-}
-
-function findChromium() {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) return setting;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error("No Chromium: install Debian's chromium package or set CHROMIUM_PATH.");
-  }
 }
 
 /**
@@ -445,7 +434,7 @@ function formatTable(rows) {
 
 async function main() {
   const started = Date.now();
-  const chromiumPath = findChromium();
+  const chromiumPath = requireChromium();
   fs.mkdirSync(outRoot, { recursive: true });
   log('Building: Android bundles (ours, reference), the web preview; rendering the screen...');
   const [renders, bundles] = await Promise.all([

@@ -5,25 +5,18 @@
  * phone's size, in the system Chromium.  npm run preview:screenshot [-- out.png]
  */
 const path = require('node:path');
-const { execFileSync } = require('node:child_process');
 const { chromium } = require('playwright-core');
 
+const { requireChromium } = require('./chromium');
 const { buildPreview, startPreview } = require('./preview');
 
 const port = 8093;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 async function main() {
   const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
   const dir = await buildPreview({ port, outDir: 'dist/screenshot', stdio: 'ignore' });
   const server = await startPreview({ port, dir });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
     const page = await browser.newPage({
       viewport: { width: 375, height: 812 },
