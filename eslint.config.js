@@ -10,6 +10,8 @@ module.exports = defineConfig([
   {
     rules: {
       'react/react-in-jsx-scope': 'off',
+      // A cycle makes Metro warn on every start, and its modules see each other half-loaded.
+      'import/no-cycle': 'error',
       'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['default'] }] }],
     },
   },

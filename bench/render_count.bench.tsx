@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
 import { WebviewScreen } from '../src/screens/webview_screen';
-import { fireWebViewEvent, renderInApp, webView } from '../src/test_utils';
+import { fireWebViewEvent, renderInApp, webView } from '../src/testing/test_utils';
 
 const pageLoads = 5;
 const progressEvents = 10_000;

@@ -15,8 +15,12 @@ const { buildPreview, startPreview } = require('../scripts/preview') as {
 /** Builds the preview for the test port and serves it; the slow page is slow enough to watch on a busy machine. */
 export default async function globalSetup() {
   if (!chromiumPath) return;
-  await buildPreview({ port: previewPort, outDir: 'dist/e2e', stdio: 'ignore' });
-  const server = await startPreview({ port: previewPort, dir: 'dist/e2e', slowMs: 4000 });
+  await buildPreview({ port: previewPort, outDir: `dist/e2e-${previewPort}`, stdio: 'ignore' });
+  const server = await startPreview({
+    port: previewPort,
+    dir: `dist/e2e-${previewPort}`,
+    slowMs: 4000,
+  });
   return () =>
     new Promise<void>((resolve) => {
       server.close(() => resolve());

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 
-import { PreviewChrome } from './preview_chrome';
+import { PreviewChrome } from './preview/preview_chrome';
 
 /** Makes the element the root of the app, inside the preview's phone chrome. */
 export function runApp(root: ReactElement): void {

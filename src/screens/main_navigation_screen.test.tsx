@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { renderInApp, webView } from '../test_utils';
+import { renderInApp, webView } from '../testing/test_utils';
 import { MainNavigationScreen } from './main_navigation_screen';
 
 test('the strip behind the status bar is brand green, as tall as the top inset, under light icons', () => {

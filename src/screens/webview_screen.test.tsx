@@ -3,8 +3,8 @@ import { createStore } from 'jotai';
 import { Profiler } from 'react';
 import { AppState, BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
 
-import type { WebViewController } from '../platform/embedded_web_view.types';
-import { fireWebViewEvent, renderInApp, webView } from '../test_utils';
+import type { WebViewController } from '../platform/web_view/embedded_web_view.types';
+import { fireWebViewEvent, renderInApp, webView } from '../testing/test_utils';
 import { webViewControllerProvider, WebviewScreen, WebviewScreenState } from './webview_screen';
 import { isLoadingProvider, webViewUrlProvider } from './webview_screen_controller';
 

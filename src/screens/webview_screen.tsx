@@ -1,26 +1,24 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { mainColor } from '../constants/colors';
-import { closeApp, useBackGuard } from '../platform/back_guard';
-import { EmbeddedWebView } from '../platform/embedded_web_view';
+import { closeApp, useBackGuard } from '../platform/back_guard/back_guard';
+import { EmbeddedWebView } from '../platform/web_view/embedded_web_view';
 import type {
   EmbeddedWebViewEvents,
-  WebViewController,
   WebViewSettings,
-} from '../platform/embedded_web_view.types';
-import { PullToRefreshController } from '../platform/pull_to_refresh_controller';
+} from '../platform/web_view/embedded_web_view.types';
+import { PullToRefreshController } from '../platform/web_view/pull_to_refresh_controller';
 import { useScreenMetrics } from '../platform/screen_adaptation';
-import { ThreeDotIndicator } from '../platform/three_dot_indicator';
+import { ThreeDotIndicator } from '../platform/three_dot_indicator/three_dot_indicator';
 import type { StoreHandle } from './store';
+import { webViewControllerProvider } from './webview_controller_cell';
 import { urlTextForm, WebviewHandler } from './WebviewHandler/webview_handler';
 import { isLoadingProvider, webViewUrlProvider } from './webview_screen_controller';
 
-/** The live web view's controller, once the web view has been created. */
-export const webViewControllerProvider = atom<WebViewController | null>(null);
-webViewControllerProvider.debugLabel = 'webViewControllerProvider';
+export { webViewControllerProvider };
 
 const defaultSettings: WebViewSettings = Object.freeze({});
 

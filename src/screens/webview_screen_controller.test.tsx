@@ -3,7 +3,7 @@ import { createStore, useAtomValue } from 'jotai';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import { renderInApp } from '../test_utils';
+import { renderInApp } from '../testing/test_utils';
 import { webViewControllerProvider } from './webview_screen';
 import { isLoadingProvider, pageUrl, webViewUrlProvider } from './webview_screen_controller';
 

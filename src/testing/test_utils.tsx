@@ -5,9 +5,9 @@ import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import type { FakeEngine } from '../__mocks__/react-native-webview';
-import { designSize } from './config';
-import { ScreenAdaptation } from './platform/screen_adaptation';
+import type { FakeEngine } from '../../__mocks__/react-native-webview';
+import { designSize } from '../config';
+import { ScreenAdaptation } from '../platform/screen_adaptation';
 
 const frame = { x: 0, y: 0, width: 411, height: 891 };
 

@@ -1,6 +1,6 @@
 import { closeApp, useBackGuard, type BackHandlerRule } from './back_guard.web';
-import { addSystemListener, pressSystemBack } from './preview_system';
-import { renderDom } from '../dom_test_utils';
+import { addSystemListener, pressSystemBack } from '../preview/preview_system';
+import { renderDom } from '../../testing/dom_test_utils';
 
 function Guarded({ rule }: { rule: BackHandlerRule }) {
   useBackGuard(rule);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { BackHandlerRule } from './back_guard.types';
-import { addSystemListener, closePreviewApp } from './preview_system';
+import { addSystemListener, closePreviewApp } from '../preview/preview_system';
 
 export type { BackHandlerRule };
 

@@ -13,9 +13,9 @@ import {
   queryByTestId,
   renderDom,
   setViewport,
-} from '../dom_test_utils';
-import { main } from '../main';
-import { closeApp, useBackGuard } from './back_guard.web';
+} from '../../testing/dom_test_utils';
+import { main } from '../../main';
+import { closeApp, useBackGuard } from '../back_guard/back_guard.web';
 import { PreviewChrome } from './preview_chrome';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));

@@ -6,7 +6,7 @@ import {
 } from 'react-native-webview/lib/WebViewShared';
 import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { FakeEngine } from '../../__mocks__/react-native-webview';
+import type { FakeEngine } from '../../../__mocks__/react-native-webview';
 import { EmbeddedWebView } from './embedded_web_view';
 import { PullToRefreshController } from './pull_to_refresh_controller';
 

@@ -1,9 +1,9 @@
 import { act } from 'react';
 
-import { getByTestId, pressKey, queryByTestId, renderDom, waitFor } from '../dom_test_utils';
+import { getByTestId, pressKey, queryByTestId, renderDom, waitFor } from '../../testing/dom_test_utils';
 import { EmbeddedWebView } from './embedded_web_view.web';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
-import { addSystemListener } from './preview_system';
+import { addSystemListener } from '../preview/preview_system';
 import { PullToRefreshController } from './pull_to_refresh_controller';
 import { pullThreshold } from './pull_gesture';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
 import { FrameEngine, listenForTouches } from './frame_engine';
 import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_gesture';
-import { pressSystemBack } from './preview_system';
+import { pressSystemBack } from '../preview/preview_system';
 
 const spinnerSize = 40;
 const spinnerExitMs = 150;

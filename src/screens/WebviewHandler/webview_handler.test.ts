@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 
-import type { WebViewController } from '../../platform/embedded_web_view.types';
+import type { WebViewController } from '../../platform/web_view/embedded_web_view.types';
 import { webViewControllerProvider } from '../webview_screen';
 import { isLoadingProvider, webViewUrlProvider } from '../webview_screen_controller';
 import { urlTextForm, WebviewHandler } from './webview_handler';

@@ -1,6 +1,6 @@
-import type { WebViewController } from '../../platform/embedded_web_view.types';
+import type { WebViewController } from '../../platform/web_view/embedded_web_view.types';
 import type { StoreHandle } from '../store';
-import { webViewControllerProvider } from '../webview_screen';
+import { webViewControllerProvider } from '../webview_controller_cell';
 import { isLoadingProvider, pageUrl, webViewUrlProvider } from '../webview_screen_controller';
 
 /** A URL written out again after parsing, or the reported text as it came where it does not parse. */
