@@ -1,6 +1,12 @@
 import { act } from 'react';
 
-import { getByTestId, pressKey, queryByTestId, renderDom, waitFor } from '../../testing/dom_test_utils';
+import {
+  getByTestId,
+  pressKey,
+  queryByTestId,
+  renderDom,
+  waitFor,
+} from '../../testing/dom_test_utils';
 import { EmbeddedWebView } from './embedded_web_view.web';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { addSystemListener } from '../preview/preview_system';
