@@ -1,13 +1,16 @@
-/* global __dirname, Buffer -- a Node script */
+/* global __dirname -- a Node script */
 'use strict';
 /**
  * The demo store's server side: a connect-style middleware that serves demo-store/public
  * under /demo-store/, and a preview server that serves it next to a web export of the app.
- * Plain CommonJS with no dependencies, so Metro's config, scripts and tests can all load it.
+ * Plain CommonJS, so Metro's config, scripts and tests can all load it. Files are served by
+ * serve-static (as Metro's own server does); what is the store's own stays here.
  */
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+
+const serveStatic = require('serve-static');
 
 const mountPath = '/demo-store';
 const publicDir = path.join(__dirname, 'public');
@@ -18,32 +21,6 @@ const slowMsSetting = 'DEMO_STORE_SLOW_MS';
 const slowPage = 'slow.html';
 /** Relative to publicDir; the body of every 404 the store gives. */
 const notFoundPage = '404.html';
-
-const contentTypes = {
-  '.css': 'text/css; charset=utf-8',
-  '.gif': 'image/gif',
-  '.html': 'text/html; charset=utf-8',
-  '.ico': 'image/x-icon',
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.otf': 'font/otf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-function contentTypeOf(file) {
-  return contentTypes[path.extname(file).toLowerCase()] || 'application/octet-stream';
-}
 
 /**
  * The slow page's delay: the option if given, else DEMO_STORE_SLOW_MS, else 2000 ms.
@@ -78,85 +55,70 @@ function isInside(root, file) {
   return file === root || file.startsWith(root + path.sep);
 }
 
+function sendText(res, status, text, extraHeaders = {}) {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  for (const [name, value] of Object.entries(extraHeaders)) res.setHeader(name, value);
+  res.end(text + '\n');
+}
+
+const statusTexts = {
+  400: 'Bad request',
+  403: 'Forbidden',
+  404: 'Not found',
+  405: 'Method not allowed',
+};
+
 /**
- * Maps an undecoded URL path (relative to a mount point) to a file inside root.
- * @returns {{ file: string } | { status: number }}
+ * serve-static follows symbolic links wherever they lead: refuse a path whose real file lies
+ * outside root. A backslash, a separator on Windows, is refused outright. Anything that does
+ * not exist, or does not decode, is left to serve-static to answer.
+ * @returns {Promise<number | null>} the status to refuse with, or null
  */
-function resolveInside(root, urlPath) {
+async function refusal(realRoot, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
-    return { status: 400 };
+    return null;
   }
-  // NUL bytes and backslashes have no business in a shop's URLs, and a backslash is a
-  // separator on Windows: refuse rather than reason about them.
-  if (decoded.includes('\0') || decoded.includes('\\')) return { status: 400 };
-  const file = path.resolve(root, '.' + path.posix.sep + decoded);
-  if (!isInside(root, file)) return { status: 403 };
-  // Hidden files (and anything under a hidden folder) are not part of the site.
-  const relative = path.relative(root, file);
-  if (relative.split(path.sep).some((part) => part.startsWith('.'))) return { status: 404 };
-  return { file };
+  if (decoded.includes('\\')) return 400;
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(realRoot, '.' + path.posix.sep + decoded);
+  if (!isInside(realRoot, file)) return null;
+  try {
+    return isInside(realRoot, await fs.promises.realpath(file)) ? null : 403;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Finds what to send for a file path already known to be inside root: the file itself, a
- * folder's index.html, or nothing. Symbolic links that lead outside root count as nothing.
- * @returns {Promise<{ kind: 'file', file: string } | { kind: 'dir' } | { kind: 'missing' } | { kind: 'outside' }>}
+ * A static handler for root: serve-static, behind the symlink guard. `headersFor(file)` gives
+ * the headers of each file sent. Calls fallback(req, res, error) where serve-static found
+ * nothing to send, with its error (carrying `status`) where it refused.
  */
-async function lookUp(realRoot, file) {
-  let real;
-  try {
-    real = await fs.promises.realpath(file);
-  } catch {
-    return { kind: 'missing' };
-  }
-  if (!isInside(realRoot, real)) return { kind: 'outside' };
-  const stat = await fs.promises.stat(real);
-  if (stat.isFile()) return { kind: 'file', file: real };
-  if (stat.isDirectory()) return { kind: 'dir', file: real };
-  return { kind: 'missing' };
-}
-
-function sendBody(req, res, status, headers, body) {
-  res.statusCode = status;
-  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-  res.setHeader('Content-Length', Buffer.byteLength(body));
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
-function sendText(req, res, status, text, extraHeaders = {}) {
-  sendBody(
-    req,
-    res,
-    status,
-    {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      ...extraHeaders,
+function staticHandler(root, headersFor, fallback) {
+  const realRoot = fs.realpathSync(root);
+  const serve = serveStatic(realRoot, {
+    fallthrough: false,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      for (const [name, value] of Object.entries(headersFor(file))) res.setHeader(name, value);
     },
-    text + '\n',
-  );
+  });
+  return async function handleStatic(req, res) {
+    const refused = await refusal(realRoot, pathnameOf(req.url));
+    if (refused !== null) {
+      sendText(res, refused, statusTexts[refused]);
+      return;
+    }
+    serve(req, res, (error) => fallback(req, res, error));
+  };
 }
-
-async function sendFile(req, res, status, file, cacheControl) {
-  const body = await fs.promises.readFile(file);
-  sendBody(
-    req,
-    res,
-    status,
-    {
-      'Content-Type': contentTypeOf(file),
-      'Cache-Control': cacheControl,
-      'X-Content-Type-Options': 'nosniff',
-    },
-    body,
-  );
-}
-
-const statusTexts = { 400: 'Bad request', 403: 'Forbidden', 404: 'Not found' };
 
 /** Waits ms, or less if the client goes away first; tells whether the client is still there. */
 function waitForClient(res, ms) {
@@ -177,6 +139,8 @@ function waitForClient(res, ms) {
   });
 }
 
+const storeHeaders = () => ({ 'Cache-Control': 'no-store' });
+
 /**
  * A connect-style middleware for the demo store: it answers every request whose path is
  * /demo-store or starts with /demo-store/, and calls next() for all others.
@@ -189,22 +153,34 @@ function waitForClient(res, ms) {
  */
 function createDemoStoreMiddleware(options = {}) {
   const slowMs = resolveSlowMs(options.slowMs);
-  const realRoot = fs.realpathSync(publicDir);
+  const notFoundFile = path.join(publicDir, notFoundPage);
 
-  async function sendNotFound(req, res) {
-    const page = path.join(realRoot, notFoundPage);
-    try {
-      await sendFile(req, res, 404, page, 'no-store');
-    } catch {
-      sendText(req, res, 404, 'Not found');
-    }
+  function sendNotFound(res) {
+    fs.readFile(notFoundFile, (error, body) => {
+      if (error) {
+        sendText(res, 404, statusTexts[404]);
+        return;
+      }
+      res.statusCode = 404;
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(body);
+    });
   }
 
+  const serveStore = staticHandler(publicDir, storeHeaders, (req, res, error) => {
+    const status = (error && error.status) || 404;
+    if (status === 404) sendNotFound(res);
+    else
+      sendText(
+        res,
+        status,
+        statusTexts[status] || 'Error',
+        status === 405 ? { Allow: 'GET, HEAD' } : {},
+      );
+  });
+
   async function handle(req, res, pathname) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(req, res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return;
-    }
     if (pathname === mountPath) {
       const query = (req.url || '').slice(pathname.length);
       res.statusCode = 301;
@@ -213,36 +189,17 @@ function createDemoStoreMiddleware(options = {}) {
       res.end();
       return;
     }
-    const target = resolveInside(realRoot, pathname.slice(mountPath.length));
-    if ('status' in target) {
-      if (target.status === 404) await sendNotFound(req, res);
-      else sendText(req, res, target.status, statusTexts[target.status]);
-      return;
-    }
-    let found = await lookUp(realRoot, target.file);
-    if (found.kind === 'outside') {
-      sendText(req, res, 403, statusTexts[403]);
-      return;
-    }
-    if (found.kind === 'dir') {
-      if (!pathname.endsWith('/')) {
-        const query = (req.url || '').slice(pathname.length);
-        res.statusCode = 301;
-        res.setHeader('Location', pathname + '/' + query);
-        res.setHeader('Cache-Control', 'no-store');
-        res.end();
-        return;
-      }
-      found = await lookUp(realRoot, path.join(found.file, 'index.html'));
-    }
-    if (found.kind !== 'file') {
-      await sendNotFound(req, res);
-      return;
-    }
-    const relative = path.relative(realRoot, found.file).split(path.sep).join('/');
-    if (relative === slowPage && !(await waitForClient(res, slowMs))) return;
+    const inStore = pathname.slice(mountPath.length);
     // The 404 page is a 404 even when asked for by name.
-    await sendFile(req, res, relative === notFoundPage ? 404 : 200, found.file, 'no-store');
+    if (inStore === '/' + notFoundPage) {
+      sendNotFound(res);
+      return;
+    }
+    if (inStore === '/' + slowPage && !(await waitForClient(res, slowMs))) return;
+    // serve-static reads req.url; its redirects for folders read req.originalUrl.
+    req.originalUrl = req.originalUrl || req.url;
+    req.url = (req.url || '').slice(mountPath.length);
+    await serveStore(req, res);
   }
 
   return function demoStoreMiddleware(req, res, next) {
@@ -252,11 +209,8 @@ function createDemoStoreMiddleware(options = {}) {
       return;
     }
     handle(req, res, pathname).catch((error) => {
-      if (res.headersSent) {
-        res.destroy(error);
-        return;
-      }
-      sendText(req, res, 500, 'Internal server error');
+      if (res.headersSent) res.destroy(error);
+      else sendText(res, 500, 'Internal server error');
     });
   };
 }
@@ -276,46 +230,36 @@ function createAppHandler(appDir) {
     );
   }
   // Expo puts content-hashed bundles under _expo/static: they never change under one name.
-  const cacheFor = (file) =>
-    isInside(path.join(root, '_expo', 'static'), file)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-store';
+  const staticDir = path.join(root, '_expo', 'static');
+  const headersFor = (file) => ({
+    'Cache-Control': isInside(staticDir, file) ? 'public, max-age=31536000, immutable' : 'no-store',
+  });
 
-  async function serveIndex(req, res) {
-    await sendFile(req, res, 200, indexFile, 'no-store');
-  }
-
-  return async function serveApp(req, res) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(req, res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return;
-    }
-    const pathname = pathnameOf(req.url);
-    const target = resolveInside(root, pathname);
-    if ('status' in target) {
-      sendText(req, res, target.status, statusTexts[target.status]);
-      return;
-    }
-    let found = await lookUp(root, target.file);
-    if (found.kind === 'outside') {
-      sendText(req, res, 403, statusTexts[403]);
-      return;
-    }
-    if (found.kind === 'dir') found = await lookUp(root, path.join(found.file, 'index.html'));
-    if (found.kind === 'file') {
-      await sendFile(req, res, 200, found.file, cacheFor(found.file));
+  return staticHandler(root, headersFor, (req, res, error) => {
+    const status = (error && error.status) || 404;
+    if (status !== 404) {
+      sendText(
+        res,
+        status,
+        statusTexts[status] || 'Error',
+        status === 405 ? { Allow: 'GET, HEAD' } : {},
+      );
       return;
     }
     // SPA fallback: a page address (no file extension, or a browser asking for HTML) gets
     // the app; a missing asset stays a 404 so broken references show up as such.
+    const pathname = pathnameOf(req.url);
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const wantsHtml = /\btext\/html\b/.test(String(req.headers.accept || ''));
     if (!path.extname(lastSegment) || wantsHtml) {
-      await serveIndex(req, res);
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      fs.createReadStream(indexFile).pipe(res);
       return;
     }
-    sendText(req, res, 404, statusTexts[404]);
-  };
+    sendText(res, 404, statusTexts[404]);
+  });
 }
 
 /**
@@ -336,7 +280,7 @@ function createPreviewServer(options = {}) {
       demoStore(req, res, () => {
         serveApp(req, res).catch((error) => {
           if (res.headersSent) res.destroy(error);
-          else sendText(req, res, 500, 'Internal server error');
+          else sendText(res, 500, 'Internal server error');
         });
       });
     });

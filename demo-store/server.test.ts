@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createDemoStoreMiddleware, createPreviewServer, resolveSlowMs } from './server';
+import { createDemoStoreMiddleware, createPreviewServer, publicDir, resolveSlowMs } from './server';
 
 type Reply = { status: number; headers: http.IncomingHttpHeaders; body: string; ms: number };
 
@@ -65,7 +65,7 @@ describe('createDemoStoreMiddleware', () => {
   it('serves the home page as HTML with no-store', async () => {
     const reply = await get(port, '/demo-store/');
     expect(reply.status).toBe(200);
-    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['content-type']).toBe('text/html; charset=UTF-8');
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.body).toContain('data-testid="load-count"');
     expect(reply.body).toContain('data-testid="product-grid"');
@@ -73,11 +73,11 @@ describe('createDemoStoreMiddleware', () => {
 
   it('serves pages, styles, scripts and icons with their content types', async () => {
     const cases: [string, string][] = [
-      ['/demo-store/products/stoneware-mug.html', 'text/html; charset=utf-8'],
-      ['/demo-store/style.css', 'text/css; charset=utf-8'],
-      ['/demo-store/store.js', 'text/javascript; charset=utf-8'],
+      ['/demo-store/products/stoneware-mug.html', 'text/html; charset=UTF-8'],
+      ['/demo-store/style.css', 'text/css; charset=UTF-8'],
+      ['/demo-store/store.js', 'application/javascript; charset=UTF-8'],
       ['/demo-store/favicon.svg', 'image/svg+xml'],
-      ['/demo-store/cart.html?item=wool-throw&qty=2', 'text/html; charset=utf-8'],
+      ['/demo-store/cart.html?item=wool-throw&qty=2', 'text/html; charset=UTF-8'],
     ];
     for (const [url, type] of cases) {
       const reply = await get(port, url);
@@ -136,6 +136,31 @@ describe('createDemoStoreMiddleware', () => {
       const reply = await get(port, url);
       expect([url, reply.status, reply.body]).toEqual([url, 418, 'next']);
     }
+  });
+
+  it('refuses a symbolic link that leads outside the store', async () => {
+    const link = path.join(publicDir, 'outside-link.txt');
+    fs.symlinkSync(path.resolve(publicDir, '..', 'server.js'), link);
+    try {
+      const reply = await get(port, '/demo-store/outside-link.txt');
+      expect(reply.status).toBe(403);
+      expect(reply.body).not.toContain('createDemoStoreMiddleware');
+    } finally {
+      fs.unlinkSync(link);
+    }
+  });
+
+  it('answers HEAD without a body, and serves no hidden files', async () => {
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/demo-store/', method: 'HEAD' });
+      req.on('response', resolve);
+      req.on('error', reject);
+      req.end();
+    });
+    head.resume();
+    expect(head.statusCode).toBe(200);
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+    expect((await get(port, '/demo-store/.hidden')).status).toBe(404);
   });
 
   it('allows only GET and HEAD', async () => {
@@ -201,7 +226,8 @@ describe('createPreviewServer', () => {
     expect(store.status).toBe(200);
     expect(store.body).toContain('data-testid="page-home"');
     const bundle = await get(port, '/_expo/static/js/web/index-abc.js');
-    expect(bundle.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(bundle.headers['content-type']).toBe('application/javascript; charset=UTF-8');
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('falls back to index.html for app routes, not for missing assets', async () => {
