@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StatusBar } from 'react-native';
 
+import * as screenAdaptation from '../platform/screen_adaptation';
 import { renderInApp, webView } from '../testing/test_utils';
 import { MainNavigationScreen } from './main_navigation_screen';
 
@@ -23,4 +24,29 @@ test('a rebuild of the main screen keeps the same web view screen and its web vi
 
   expect(webView().engine).toBe(first.engine);
   expect(log.mock.calls.filter(([line]) => line === 'OnWebviewCreated-----')).toHaveLength(1);
+});
+
+test('while the keyboard is up the body ends at its top edge, and no screen is rebuilt', () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  renderInApp(<MainNavigationScreen />, { insets: { top: 24, right: 0, bottom: 48, left: 0 } });
+  const engine = webView().engine;
+  const rebuilds = jest.spyOn(screenAdaptation, 'useScreenMetrics');
+
+  // As React Native reports it on Android: the keyboard's height above the navigation bar.
+  const keyboard = (name: string, height: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(name, {
+        endCoordinates: { screenX: 0, screenY: 891 - height - 48, width: 411, height },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    });
+
+  keyboard('keyboardDidShow', 300);
+  expect(screen.getByTestId('main-body')).toHaveStyle({ paddingBottom: 348 });
+  keyboard('keyboardDidHide', 0);
+  expect(screen.getByTestId('main-body')).toHaveStyle({ paddingBottom: 0 });
+
+  expect(rebuilds).not.toHaveBeenCalled();
+  expect(webView().engine).toBe(engine);
 });

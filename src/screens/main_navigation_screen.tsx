@@ -1,8 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mainColor } from '../constants/colors';
+import { useKeyboardInset } from '../platform/keyboard_inset';
 import { useScreenMetrics } from '../platform/screen_adaptation';
 import { statusBarStyleFor } from '../platform/status_bar_style';
 import { WebviewScreen } from './webview_screen';
@@ -18,7 +20,20 @@ export function MainNavigationScreen() {
   return (
     <View style={styles.page}>
       <StatusBarStrip color={mainColor} />
-      <View style={styles.body}>{webviewScreen}</View>
+      <Body>{webviewScreen}</Body>
+    </View>
+  );
+}
+
+/**
+ * Below the strip; while the keyboard is up it ends at the keyboard's top edge. Only this
+ * view follows the keyboard: the screens inside are handed over unchanged.
+ */
+function Body({ children }: { children: ReactNode }) {
+  const keyboardInset = useKeyboardInset();
+  return (
+    <View testID="main-body" style={[styles.body, { paddingBottom: keyboardInset }]}>
+      {children}
     </View>
   );
 }
