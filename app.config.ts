@@ -12,17 +12,74 @@ function isLoopback(hostname: string): boolean {
 }
 
 /**
+ * The value as it may be printed: whatever lies between the scheme and the last "@" is
+ * masked, so a password never lands in a build log, even one the URL parser would not
+ * read as userinfo (say, with an unescaped "/" in it).
+ */
+export function maskUserinfo(raw: string): string {
+  const at = raw.lastIndexOf('@');
+  if (at < 0) return raw;
+  const start = /^\s*[a-z][a-z\d+.-]*:[/\\]*/i.exec(raw)?.[0].length ?? 0;
+  return start > at ? raw : `${raw.slice(0, start)}***${raw.slice(at)}`;
+}
+
+/**
+ * Why this run of the Expo tooling builds an Android release, or undefined when it does not:
+ * an EAS build with a profile other than development, `expo export` for a native platform,
+ * `expo export:embed` (which Gradle runs to bundle a release), or `expo run:android` with a
+ * release variant. The preview's `expo export --platform web` and `expo start` are no release.
+ */
+export function androidReleaseBuild(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): string | undefined {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile !== undefined && profile !== '' && profile !== 'development') {
+    return `the EAS build profile ${JSON.stringify(profile)}`;
+  }
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  const optionValues = (...names: string[]): string[] =>
+    args.flatMap((arg, i) => {
+      const [name, inline] = arg.split(/=(.*)/s);
+      if (!names.includes(name ?? '')) return [];
+      const value = inline ?? args[i + 1];
+      return value === undefined ? [] : value.split(',');
+    });
+  if (command === 'export') {
+    // Without --platform, export builds every platform the config has, Android among them.
+    const platforms = optionValues('--platform', '-p');
+    if (platforms.length === 0 || platforms.some((platform) => platform !== 'web')) {
+      return 'expo export for Android';
+    }
+  }
+  if (command === 'export:embed' && !optionValues('--dev').includes('true')) {
+    return 'expo export:embed, as a release build runs it';
+  }
+  if (command === 'run:android' && optionValues('--variant').some((v) => /release$/i.test(v))) {
+    return 'expo run:android with a release variant';
+  }
+  return undefined;
+}
+
+/**
  * Checks the home page setting and gives it in its normal written-out form.
  * The storefront must be an https site's root; plain http is allowed only on
- * this machine (the preview's demo storefront), with any path.
+ * this machine (the preview's demo storefront), with any path, and never in an
+ * Android release build, whose app refuses cleartext traffic anyway.
  */
-export function resolveHomeUrl(raw: string | undefined): string {
+export function resolveHomeUrl(
+  raw: string | undefined,
+  { release }: { release?: string } = {},
+): string {
   if (raw === undefined) return defaultHomeUrl;
-  const fail = (): never => {
+  const fail = (why = ''): never => {
     throw new Error(
-      `${homeUrlSetting} is ${JSON.stringify(raw)}: expected an absolute https URL of the ` +
-        `storefront's home page, whose path is "/" (such as https://shop.example/), ` +
-        `or an http URL on a loopback host (such as http://localhost:8081/demo-store/).`,
+      `${homeUrlSetting} is ${JSON.stringify(maskUserinfo(raw))}: expected an absolute https ` +
+        `URL of the storefront's home page, whose path is "/" (such as https://shop.example/), ` +
+        `with no user name or password and a port other than 0, ` +
+        `or an http URL on a loopback host (such as http://localhost:8081/demo-store/) ` +
+        `outside Android release builds.${why}`,
     );
   };
   let url: URL;
@@ -31,7 +88,13 @@ export function resolveHomeUrl(raw: string | undefined): string {
   } catch {
     return fail();
   }
-  if (url.protocol === 'http:' && isLoopback(url.hostname)) return url.href;
+  // A user name or password would be compiled into the app for anyone to read.
+  if (url.username !== '' || url.password !== '') return fail();
+  if (url.port === '0') return fail();
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) {
+    if (release !== undefined) return fail(` This is a release build (${release}).`);
+    return url.href;
+  }
   if (url.protocol !== 'https:' || url.pathname !== '/' || url.hostname === '') return fail();
   return url.href;
 }
@@ -68,6 +131,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     // Validated here so a bad value stops the build or start, not the shopper's app.
-    homeUrl: resolveHomeUrl(process.env[homeUrlSetting]),
+    homeUrl: resolveHomeUrl(process.env[homeUrlSetting], {
+      release: androidReleaseBuild(process.argv, process.env),
+    }),
   },
 });
