@@ -1,9 +1,11 @@
 import appConfig, {
   androidReleaseBuild,
+  brandColor,
   defaultHomeUrl,
   maskUserinfo,
   resolveHomeUrl,
 } from './app.config';
+import { mainColor } from './src/constants/colors';
 
 describe('KORVELLA_HOME_URL', () => {
   test.each([
@@ -142,4 +144,8 @@ describe('androidReleaseBuild', () => {
       else process.env.KORVELLA_HOME_URL = setting;
     }
   });
+});
+
+test("the app config's brand colour is the app's", () => {
+  expect(brandColor).toBe(mainColor);
 });

@@ -99,6 +99,30 @@ export function resolveHomeUrl(
   return url.href;
 }
 
+/** `mainColor` of src/constants/colors.ts: Expo loads this file without resolving TypeScript imports. */
+export const brandColor = '#008641';
+
+/** What the release manifest asks for, and what it removes whoever adds it. */
+export const androidPermissions = {
+  granted: [
+    'android.permission.INTERNET',
+    // The web view's geolocation is on; Android asks the shopper only when a page wants it.
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    // react-native-webview asks for it to save a download on Android 9 and older (minSdk is
+    // 24); later versions need none.
+    { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
+  ],
+  blocked: [
+    // Declared but not granted, CAMERA makes the web view's file picker leave out the camera.
+    'android.permission.CAMERA',
+    // expo-file-system asks for it; nothing in the app reads shared storage.
+    'android.permission.READ_EXTERNAL_STORAGE',
+    // The template's; a page's navigator.vibrate() does nothing without it.
+    'android.permission.VIBRATE',
+  ],
+};
+
 // Expo loads this file on its own, so the check lives here rather than in src/.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -106,17 +130,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'korvella',
   version: '1.0.0',
   orientation: 'default',
+  // The Android theme's colorPrimary.
+  primaryColor: brandColor,
   userInterfaceStyle: 'light',
   android: {
     package: 'com.korvella.storefront',
     softwareKeyboardLayoutMode: 'resize',
-    // The web view's geolocation is on; Android asks the shopper only when a page wants it.
-    permissions: [
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_FINE_LOCATION',
-    ],
-    // Declared but not granted, CAMERA makes the web view's file picker leave out the camera.
-    blockedPermissions: ['android.permission.CAMERA'],
+    // The web view's cookies are the shoppers' sessions: they stay out of backups.
+    allowBackup: false,
   },
   // Transparent over the app's own strip, with light icons. `translucent` is left at
   // its default: setting it breaks the keyboard's resize mode.
@@ -124,7 +145,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#00000000',
     barStyle: 'light-content',
   },
-  plugins: ['./plugins/with_storefront_queries', './plugins/with_light_theme'],
+  plugins: [
+    './plugins/with_storefront_queries',
+    './plugins/with_light_theme',
+    ['./plugins/with_permission_set', androidPermissions],
+  ],
   web: {
     name: 'Korvella',
     shortName: 'Korvella',

@@ -1,10 +1,12 @@
 /** @jest-environment node */
 // Generates the native project from the app config, as a release build would, and
 // reads what Android will be told.
-import { AndroidConfig, type AndroidManifest } from 'expo/config-plugins';
+import { AndroidConfig, type AndroidManifest, XML } from 'expo/config-plugins';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { mainColor } from '../src/constants/colors';
 import { prebuildAndroid } from './android_prebuild';
 
 const { Manifest, Resources } = AndroidConfig;
@@ -35,6 +37,53 @@ afterAll(() => {
 const readValues = (name: string) =>
   Resources.readResourcesXMLAsync({ path: path.join(appDir, 'src/main/res/values', name) });
 
+const colorValue = async (name: string) => {
+  const colors = await readValues('colors.xml');
+  return colors.resources.color?.find(({ $ }) => $.name === name)?._?.toLowerCase();
+};
+
+/**
+ * The main manifests of the native libraries a build links (their sources, and the prebuilt
+ * AARs Expo modules ship in local-maven-repo), which Gradle merges into the app's.
+ */
+async function libraryManifests(): Promise<AndroidManifest[]> {
+  const root = path.join(__dirname, '..');
+  const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+    paths: [root],
+  });
+  const run = (command: string) =>
+    JSON.parse(
+      execFileSync(process.execPath, [autolinking, command, '--platform', 'android', '--json'], {
+        cwd: root,
+        encoding: 'utf8',
+      }),
+    );
+  const expoModules: { projects: { sourceDir: string }[] }[] = run('resolve').modules;
+  const reactNative: Record<string, { platforms: { android?: { sourceDir: string } } }> =
+    run('react-native-config').dependencies;
+  const sourceDirs = [
+    ...expoModules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+    ...Object.values(reactNative).flatMap(({ platforms }) => platforms.android?.sourceDir ?? []),
+    path.join(root, 'node_modules/react-native/ReactAndroid'),
+  ];
+  const texts: string[] = [];
+  for (const dir of new Set(sourceDirs)) {
+    const source = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (fs.existsSync(source)) texts.push(fs.readFileSync(source, 'utf8'));
+    const repo = path.join(dir, '..', 'local-maven-repo');
+    if (!fs.existsSync(repo)) continue;
+    const aars = fs.readdirSync(repo, { recursive: true, encoding: 'utf8' });
+    for (const aar of aars.filter((name) => name.endsWith('.aar'))) {
+      const aarPath = path.join(repo, aar);
+      texts.push(
+        execFileSync('unzip', ['-p', aarPath, 'AndroidManifest.xml'], { encoding: 'utf8' }),
+      );
+    }
+  }
+  expect(texts.length).toBeGreaterThan(5);
+  return Promise.all(texts.map(async (text) => (await XML.parseXMLAsync(text)) as AndroidManifest));
+}
+
 const permissionsOf = (m: AndroidManifest) =>
   new Map<string, Record<string, string | undefined>>(
     (m.manifest['uses-permission'] ?? []).map(({ $ }) => [$['android:name'], $]),
@@ -53,16 +102,53 @@ describe('the generated Android project', () => {
     expect(gradle).toMatch(/applicationId ['"]com\.korvella\.storefront['"]/);
   });
 
-  test('asks for what the web view uses, and nothing that hides the camera', () => {
-    const permissions = permissionsOf(manifest);
-    for (const name of ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
-      expect(permissions.get(`android.permission.${name}`)).toBeDefined();
+  test('asks, once merged with its libraries, for exactly what the storefront needs', async () => {
+    const app = permissionsOf(manifest);
+    const removed = new Set(
+      [...app].filter(([, $]) => $['tools:node'] === 'remove').map(([name]) => name),
+    );
+    const merged = new Set([...app.keys()].filter((name) => !removed.has(name)));
+    for (const library of await libraryManifests()) {
+      for (const name of permissionsOf(library).keys()) if (!removed.has(name)) merged.add(name);
     }
-    // The web view's downloads need it up to Android 9; it asks for it at the time.
-    const storage = permissions.get('android.permission.WRITE_EXTERNAL_STORAGE');
-    expect(Number(storage?.['android:maxSdkVersion'])).toBeGreaterThanOrEqual(28);
+    expect([...merged].sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    // The web view's downloads need it up to Android 9 only; ours overrides expo-file-system's 32.
+    expect(app.get('android.permission.WRITE_EXTERNAL_STORAGE')).toEqual({
+      'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android:maxSdkVersion': '28',
+      'tools:replace': 'android:maxSdkVersion',
+    });
     // Declared and not granted, CAMERA makes the file picker drop its camera choice.
-    expect(permissions.get('android.permission.CAMERA')?.['tools:node']).toBe('remove');
+    expect(removed).toContain('android.permission.CAMERA');
+  });
+
+  test('asks for more only in debug builds, for the development tools', async () => {
+    const variants = fs.readdirSync(path.join(appDir, 'src')).filter((dir) => dir !== 'main');
+    for (const variant of variants) {
+      const file = path.join(appDir, 'src', variant, 'AndroidManifest.xml');
+      if (!fs.existsSync(file)) continue;
+      const asked = [...permissionsOf(await Manifest.readAndroidManifestAsync(file)).keys()];
+      if (asked.length > 0) expect(['debug', 'debugOptimized']).toContain(variant);
+      expect(asked.filter((name) => name !== 'android.permission.SYSTEM_ALERT_WINDOW')).toEqual([]);
+    }
+  });
+
+  test("keeps the web view, and its shoppers' sessions, out of backups", () => {
+    const application = Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  test("has the brand colour as the theme's colorPrimary", async () => {
+    const styles = await readValues('styles.xml');
+    const appTheme = styles.resources.style?.find(({ $ }) => $.name === 'AppTheme');
+    const primary = appTheme?.item.find(({ $ }) => $.name === 'colorPrimary');
+    expect(primary?._).toBe('@color/colorPrimary');
+    expect(await colorValue('colorPrimary')).toBe(mainColor);
   });
 
   test('resizes the activity for the keyboard', () => {
