@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { dotTracks, type DotTrack } from './dot_geometry';
 import type { ThreeDotIndicatorProps } from './three_dot_indicator.types';
 
 // The browser has no native animation driver: the same motion runs as CSS keyframes on the
@@ -12,18 +13,19 @@ type KeyframedStyle = ViewStyle & {
   animationIterationCount: string;
 };
 
-function keyframes(
-  from: number,
-  to: number,
-  motionShare: number,
-): KeyframedStyle['animationKeyframes'] {
-  const at = (v: number) => ({ opacity: v, transform: `scale(${v})` });
-  return { '0%': at(from), [`${(motionShare * 100).toFixed(3)}%`]: at(to), '100%': at(to) };
+/** The track from v = 0 to v = 1 over the motion's share of the cycle, then held at v = 1. */
+function keyframes(track: DotTrack, motionShare: number): KeyframedStyle['animationKeyframes'] {
+  const at = (end: 0 | 1) => ({
+    opacity: track.opacity[end],
+    transform: `translateX(${track.translateX[end]}px) scale(${track.scale[end]})`,
+  });
+  return { '0%': at(0), [`${(motionShare * 100).toFixed(3)}%`]: at(1), '100%': at(1) };
 }
 
 /**
- * Four dot places in a row: the first dot grows in while the last shrinks away,
- * then both hold for the delay. Starts from the beginning when mounted.
+ * Four dots packed and centred in the box: the first grows in at the left while the last
+ * shrinks away and the middle two slide one place right, then all hold for the delay.
+ * Starts from the beginning when mounted.
  */
 export function ThreeDotIndicator({ color, size, duration, delay }: ThreeDotIndicatorProps) {
   const styles = useMemo(() => {
@@ -34,26 +36,35 @@ export function ThreeDotIndicator({ color, size, duration, delay }: ThreeDotIndi
       animationIterationCount: 'infinite',
     };
     const share = duration / (duration + delay);
-    return StyleSheet.create({
-      box: {
-        width: size * 2,
-        height: size,
-        flexDirection: 'row',
-        alignItems: 'center',
-        justifyContent: 'center',
-      },
-      dot: { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color },
-      first: { ...cycle, animationKeyframes: keyframes(0, 1, share) } as KeyframedStyle,
-      last: { ...cycle, animationKeyframes: keyframes(1, 0, share) } as KeyframedStyle,
-    });
+    const tracks = dotTracks(size);
+    const motions = StyleSheet.create(
+      Object.fromEntries(
+        tracks.map((track, index) => [
+          index,
+          { ...cycle, animationKeyframes: keyframes(track, share) } as KeyframedStyle,
+        ]),
+      ) as Record<number, KeyframedStyle>,
+    );
+    return {
+      ...StyleSheet.create({
+        box: {
+          width: size * 2,
+          height: size,
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        dot: { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color },
+      }),
+      motions: tracks.map((_, index) => motions[index]),
+    };
   }, [color, size, duration, delay]);
 
   return (
     <View testID="loading-indicator" style={styles.box}>
-      <View testID="loading-dot-first" style={[styles.dot, styles.first]} />
-      <View style={styles.dot} />
-      <View style={styles.dot} />
-      <View testID="loading-dot-last" style={[styles.dot, styles.last]} />
+      {styles.motions.map((motion, index) => (
+        <View key={index} testID={`loading-dot-${index}`} style={[styles.dot, motion]} />
+      ))}
     </View>
   );
 }
