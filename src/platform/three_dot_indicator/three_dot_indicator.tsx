@@ -1,15 +1,35 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { dotTracks } from './dot_geometry';
 import type { ThreeDotIndicatorProps } from './three_dot_indicator.types';
 
+const cycle = [0, 1];
+
 /**
- * Four dot places in a row: the first dot grows in while the last shrinks away,
- * so the dots seem to march one place right each cycle. Starts from the
- * beginning when mounted and stops when unmounted.
+ * Four dots packed and centred in the box: the first grows in at the left while the last
+ * shrinks away and the middle two slide one place right, so the dots seem to march. Starts
+ * from the beginning when mounted and stops when unmounted.
  */
 export function ThreeDotIndicator({ color, size, duration, delay }: ThreeDotIndicatorProps) {
   const [progress] = useState(() => new Animated.Value(0));
+  // Made once per look: new nodes (or new styles holding them) would be attached to the
+  // native driver again on every render.
+  const dots = useMemo(() => {
+    const dot = size / 2;
+    const look = { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color };
+    return dotTracks(size).map((track) => {
+      const along = (outputRange: number[]) =>
+        progress.interpolate({ inputRange: cycle, outputRange });
+      return [
+        look,
+        {
+          opacity: along(track.opacity),
+          transform: [{ translateX: along(track.translateX) }, { scale: along(track.scale) }],
+        },
+      ];
+    });
+  }, [progress, size, color]);
 
   useEffect(() => {
     const animation = Animated.loop(
@@ -24,23 +44,15 @@ export function ThreeDotIndicator({ color, size, duration, delay }: ThreeDotIndi
       ]),
     );
     animation.start();
+    // Also cancels a pending delay, so nothing restarts after unmount.
     return () => animation.stop();
   }, [progress, duration, delay]);
 
-  const fading = Animated.subtract(1, progress);
-  const dot = size / 2;
-  const dotStyle = { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color };
-  const scaled = (value: Animated.AnimatedInterpolation<number> | Animated.Value) => ({
-    opacity: value,
-    transform: [{ scale: value }],
-  });
-
   return (
     <View testID="loading-indicator" style={[styles.box, { width: size * 2, height: size }]}>
-      <Animated.View testID="loading-dot-first" style={[dotStyle, scaled(progress)]} />
-      <View style={dotStyle} />
-      <View style={dotStyle} />
-      <Animated.View testID="loading-dot-last" style={[dotStyle, scaled(fading)]} />
+      {dots.map((style, index) => (
+        <Animated.View key={index} testID={`loading-dot-${index}`} style={style} />
+      ))}
     </View>
   );
 }
