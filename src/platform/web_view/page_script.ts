@@ -1,7 +1,6 @@
 // The page side of the web view: code that runs inside the storefront's main frame and
 // reports what only the page can see. The same source runs on the phone (injected by the
 // Android engine) and in the browser preview (run in the iframe by the frame engine).
-// TODO: implementation (stub: the interface is fixed, the bodies are not written yet).
 
 /** What the page side reports to the app. */
 export type PageReport =
@@ -16,13 +15,322 @@ export type PageReport =
   /** A sub-resource answered with an HTTP error status that the page can see. */
   | { type: 'http-error'; element: string; url: string; status: number };
 
+/** URLs in reports are cut to this length, and a longer one is refused when read back. */
+export const maxReportUrlLength = 4096;
+
+/** A raw message longer than this is dropped unread: no report needs more. */
+export const maxMessageLength = 2 * maxReportUrlLength + 1024;
+
+/** Reports one document may send: a page that fails without end stops being heard. */
+export const maxReportsPerPage = 1000;
+
+const maxElementLength = 32;
+
+/**
+ * The page-side code, as source text: the phone runs Hermes bytecode, which keeps no
+ * function source, so it has to exist as a string. Plain ES2019 for any engine since
+ * Android WebView 80. It is the body of a function of `window` (the page's window) and
+ * `post` (takes one report), and returns its own disposer.
+ *
+ * A 404 image, script, style sheet or font fails with an `error` event and also leaves
+ * a resource timing entry with its status: it reports once, as its HTTP error. Only a
+ * failure without a visible status (a network failure, a broken file, another origin's
+ * answer without Timing-Allow-Origin) reports as a resource error.
+ *
+ * Failures from before it runs are found where the document keeps them: broken images,
+ * style sheets without a sheet, media with an error, fonts that failed, and the resource
+ * timing buffer. A script that failed at network level before it ran leaves no trace.
+ */
+export const pageSource = String.raw`
+var document = window.document;
+var mark = '__pageReportsInstalled';
+// The Android engine runs its script at every page finish, sometimes twice for one
+// document. The mark is on the document: the first page of a frame reuses the window
+// of its initial blank document.
+if (!document || document[mark]) return function () {};
+Object.defineProperty(document, mark, { value: true, configurable: true });
+
+var maxUrl = ${maxReportUrlLength};
+var maxReports = ${maxReportsPerPage};
+var maxRemembered = 1000;
+var sent = 0;
+var stopped = false;
+var cleanups = [];
+// The URL each element was last reported failing for: an element is forgotten with it.
+var reportedElements = new WeakMap();
+var reportedStatuses = {};
+var rememberedStatuses = 0;
+
+function send(report) {
+  if (stopped || sent >= maxReports) return;
+  sent += 1;
+  try {
+    post(report);
+  } catch (error) {
+    // The bridge went with the page: nothing to tell.
+  }
+}
+
+function clip(url) {
+  var text = String(url);
+  return text.length > maxUrl ? text.slice(0, maxUrl) : text;
+}
+
+function listen(target, type, listener, capture) {
+  target.addEventListener(type, listener, capture);
+  cleanups.push(function () {
+    target.removeEventListener(type, listener, capture);
+  });
+}
+
+function statusOf(url) {
+  var performance = window.performance;
+  if (!performance || typeof performance.getEntriesByName !== 'function') return 0;
+  var entries = performance.getEntriesByName(url, 'resource');
+  var last = entries[entries.length - 1];
+  return (last && last.responseStatus) || 0;
+}
+
+function requestedUrl(element) {
+  var keys = ['currentSrc', 'src', 'href'];
+  for (var i = 0; i < keys.length; i += 1) {
+    var value = element[keys[i]];
+    // An SVG element's href is an object, not text.
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return '';
+}
+
+function failed(element, url) {
+  if (!url || reportedElements.get(element) === url) return;
+  reportedElements.set(element, url);
+  // An answer with an HTTP error status reports as that, once, from the timing entry.
+  if (statusOf(url) >= 400) return;
+  send({ type: 'resource-error', element: String(element.localName).slice(0, 32), url: clip(url) });
+}
+
+function httpError(entry) {
+  var status = entry.responseStatus || 0;
+  if (status < 400 || status > 599) return;
+  var kind = String(entry.initiatorType || 'other').slice(0, 32);
+  var key = kind + ' ' + entry.name;
+  if (reportedStatuses[key] === status) return;
+  if (rememberedStatuses >= maxRemembered) {
+    reportedStatuses = {};
+    rememberedStatuses = 0;
+  }
+  if (!(key in reportedStatuses)) rememberedStatuses += 1;
+  reportedStatuses[key] = status;
+  send({ type: 'http-error', element: kind, url: clip(entry.name), status: status });
+}
+
+// Resource errors do not bubble: the capture phase on the document sees every one. A
+// page script's own error reaches the window, not an element.
+listen(
+  document,
+  'error',
+  function (event) {
+    var target = event.target;
+    if (target && target.nodeType === 1) failed(target, requestedUrl(target));
+  },
+  true,
+);
+
+var PerformanceObserver = window.PerformanceObserver;
+if (typeof PerformanceObserver === 'function') {
+  try {
+    // Buffered: the entries from before it ran come first, then each new one.
+    var observer = new PerformanceObserver(function (list) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i += 1) httpError(entries[i]);
+    });
+    observer.observe({ type: 'resource', buffered: true });
+    cleanups.push(function () {
+      observer.disconnect();
+    });
+  } catch (error) {
+    // An engine without typed observers: statuses stay unheard.
+  }
+}
+
+function fontUrl(family) {
+  var sheets = document.styleSheets;
+  var looked = 0;
+  for (var i = 0; i < sheets.length; i += 1) {
+    var rules;
+    try {
+      rules = sheets[i].cssRules;
+    } catch (error) {
+      // Another origin's sheet can't be read.
+      continue;
+    }
+    for (var j = 0; rules && j < rules.length && looked < 2000; j += 1, looked += 1) {
+      var rule = rules[j];
+      if (rule.type !== 5) continue;
+      var name = rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '');
+      if (name !== family) continue;
+      var found = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(rule.style.getPropertyValue('src'));
+      if (found) return new window.URL(found[1], sheets[i].href || document.baseURI).href;
+    }
+  }
+  return '';
+}
+
+// A font fails with no event on an element: the font set tells.
+var fonts = document.fonts;
+var fontsFailed = {};
+function fontFailed(face) {
+  if (!face || face.status !== 'error') return;
+  var family = String(face.family).replace(/^["']|["']$/g, '');
+  var url = '';
+  try {
+    url = fontUrl(family);
+  } catch (error) {
+    url = '';
+  }
+  var key = family + ' ' + url;
+  if (fontsFailed[key]) return;
+  fontsFailed[key] = true;
+  if (url && statusOf(url) >= 400) return;
+  send({ type: 'resource-error', element: 'font', url: clip(url || family) });
+}
+if (fonts && typeof fonts.addEventListener === 'function') {
+  listen(fonts, 'loadingerror', function (event) {
+    var faces = event.fontfaces || [];
+    for (var i = 0; i < faces.length; i += 1) fontFailed(faces[i]);
+  });
+  if (typeof fonts.forEach === 'function') fonts.forEach(fontFailed);
+}
+
+// Failures from before this ran; none of these fails a second time.
+var images = document.images;
+for (var i = 0; i < images.length; i += 1) {
+  (function (image) {
+    var url = image.currentSrc;
+    if (!url || !image.complete || image.naturalWidth !== 0) return;
+    // A broken image will not decode; an image with no size of its own (SVG) will.
+    if (typeof image.decode !== 'function') return failed(image, url);
+    image.decode().then(
+      function () {},
+      function () {
+        failed(image, url);
+      },
+    );
+  })(images[i]);
+}
+if (document.readyState === 'complete') {
+  // Past the page's load, every style sheet it had has finished: one without a sheet failed.
+  var links = document.querySelectorAll('link[rel~="stylesheet" i][href]');
+  for (var k = 0; k < links.length; k += 1) {
+    if (!links[k].sheet && !links[k].disabled) failed(links[k], links[k].href);
+  }
+}
+var media = document.querySelectorAll('video, audio');
+for (var m = 0; m < media.length; m += 1) {
+  if (media[m].error) failed(media[m], media[m].currentSrc || requestedUrl(media[m]));
+}
+
+// Loads of the page itself, from the Navigation API where the engine has it.
+var navigation = window.navigation;
+var announced = false;
+var moves = 0;
+if (navigation && typeof navigation.addEventListener === 'function') {
+  listen(navigation, 'navigate', function (event) {
+    moves += 1;
+    var url = clip(event.destination.url);
+    if (event.destination.sameDocument) {
+      send({ type: 'same-document', url: url });
+    } else if (event.downloadRequest === null || event.downloadRequest === undefined) {
+      announced = true;
+      send({ type: 'load-start', url: url });
+    }
+  });
+  // An announced load that ends while this document stands (cancelled, handled in the page,
+  // dropped for a download or an empty answer) loads no page. A navigation that replaces
+  // another ends the old one first: wait a task, so the new start is not taken back.
+  var settle = function () {
+    if (!announced) return;
+    var seen = moves;
+    window.setTimeout(function () {
+      if (!announced || seen !== moves) return;
+      announced = false;
+      send({ type: 'load-settled', url: clip(window.location.href) });
+    }, 0);
+  };
+  listen(navigation, 'navigatesuccess', settle);
+  listen(navigation, 'navigateerror', settle);
+}
+
+return function dispose() {
+  stopped = true;
+  for (var c = 0; c < cleanups.length; c += 1) cleanups[c]();
+  cleanups = [];
+  delete document[mark];
+};
+`;
+
 /**
  * The script the Android engine runs in the main frame at each page finish. It posts
  * `JSON.stringify({ secret, report })` through `window.ReactNativeWebView.postMessage`.
+ * The secret is only in this script's closure. The engine offers its bridge to every
+ * frame, so a frame of the page is heard only if it knows the secret.
  */
 export function pageScript(secret: string): string {
-  void secret;
-  return 'true;';
+  return `(function () {
+  if (window !== window.top) return;
+  var bridge = window.ReactNativeWebView;
+  if (!bridge || typeof bridge.postMessage !== 'function') return;
+  var postMessage = bridge.postMessage;
+  var secret = ${JSON.stringify(secret)};
+  (function (window, post) {${pageSource}})(window, function (report) {
+    postMessage.call(bridge, JSON.stringify({ secret: secret, report: report }));
+  });
+})();
+true;`;
+}
+
+/** Compares every character, so the time taken tells nothing of how much matched. */
+function sameSecret(given: string, secret: string): boolean {
+  let difference = given.length ^ secret.length;
+  for (let i = 0; i < secret.length; i += 1) {
+    difference |= (given.charCodeAt(i) || 0) ^ secret.charCodeAt(i);
+  }
+  return difference === 0 && secret.length > 0;
+}
+
+function isUrl(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= maxReportUrlLength;
+}
+
+function isElementName(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= maxElementLength &&
+    /^[a-z][a-z0-9-]*$/.test(value)
+  );
+}
+
+/** A fresh report with only its own fields, or null. */
+function wellFormed(raw: unknown): PageReport | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { type, url, element, status } = raw as Record<string, unknown>;
+  if (!isUrl(url)) return null;
+  if (type === 'load-start' || type === 'same-document' || type === 'load-settled') {
+    return { type, url };
+  }
+  if (!isElementName(element)) return null;
+  if (type === 'resource-error') return { type, element, url };
+  if (
+    type === 'http-error' &&
+    typeof status === 'number' &&
+    Number.isInteger(status) &&
+    status >= 400 &&
+    status <= 599
+  ) {
+    return { type, element, url, status };
+  }
+  return null;
 }
 
 /**
@@ -30,14 +338,31 @@ export function pageScript(secret: string): string {
  * the secret, else null. Never throws; bounded work on any input.
  */
 export function readPageReport(data: unknown, secret: string): PageReport | null {
-  void data;
-  void secret;
-  return null;
+  if (typeof data !== 'string' || data.length > maxMessageLength) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const fields = message as Record<string, unknown>;
+  if (typeof fields.secret !== 'string' || !sameSecret(fields.secret, secret)) return null;
+  return wellFormed(fields.report);
 }
 
-/** For the preview: runs the same page-side code in a same-origin frame's window. Returns a disposer. */
+type PageFunction = (window: Window, post: (report: unknown) => void) => () => void;
+
+/**
+ * For the preview: runs the same page-side code in a same-origin frame's window. Returns a
+ * disposer. Reports pass through `readPageReport`'s checks, as on the phone.
+ */
 export function watchPage(window: Window, report: (report: PageReport) => void): () => void {
-  void window;
-  void report;
-  return () => {};
+  // Made in the frame's own realm, as the engine's script would be.
+  const FrameFunction = (window as unknown as { Function: FunctionConstructor }).Function;
+  const run = new FrameFunction('window', 'post', pageSource) as PageFunction;
+  return run(window, (raw) => {
+    const checked = wellFormed(raw);
+    if (checked) report(checked);
+  });
 }
