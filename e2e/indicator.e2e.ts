@@ -127,3 +127,45 @@ test('the dots march one place right each cycle, in a row 75 wide, and hold stil
   }
   expect(holdsSeen, 'cycles whose pause was sampled at least twice').toBeGreaterThanOrEqual(1);
 });
+
+test('each new veil starts its dots from the beginning', async ({ page, store, logLines }) => {
+  expect(logLines).toBeDefined(); // asks for the console-error check
+  // For every indicator put on the page: how long after it came in its first frame was
+  // drawn, and how wide the first dot was then.
+  await page.addInitScript(() => {
+    const firstFrames: { elapsed: number; width: number }[] = [];
+    (window as unknown as { firstFrames: typeof firstFrames }).firstFrames = firstFrames;
+    let current: Element | null = null;
+    new MutationObserver(() => {
+      const box = document.querySelector('[data-testid="loading-indicator"]');
+      if (!box || box === current) return;
+      current = box;
+      const cameAt = performance.now();
+      requestAnimationFrame(() => {
+        const first = box.querySelector('[data-testid="loading-dot-0"]')!;
+        const elapsed = performance.now() - cameAt;
+        firstFrames.push({ elapsed, width: first.getBoundingClientRect().width });
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const firstFrames = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { firstFrames: { elapsed: number; width: number }[] }).firstFrames,
+    );
+
+  await page.goto('/');
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toHaveCount(0);
+  await store.getByTestId('link-slow').click();
+  await expect(overlay).toBeVisible();
+  await expect.poll(async () => (await firstFrames()).length).toBe(2);
+
+  // The start-up veil and the slow page's: each first frame shows v near 0, not a phase
+  // carried over from an earlier indicator.
+  for (const { elapsed, width } of await firstFrames()) {
+    expect(width, `first dot ${elapsed.toFixed(0)} ms in`).toBeLessThanOrEqual(
+      (dot * elapsed) / 500 + 1,
+    );
+  }
+});
