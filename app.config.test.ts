@@ -4,6 +4,7 @@ import appConfig, {
   defaultHomeUrl,
   maskUserinfo,
   resolveHomeUrl,
+  versionCodeOf,
 } from './app.config';
 import { mainColor } from './src/constants/colors';
 
@@ -148,4 +149,40 @@ describe('androidReleaseBuild', () => {
 
 test("the app config's brand colour is the app's", () => {
   expect(brandColor).toBe(mainColor);
+});
+
+describe('versionCodeOf', () => {
+  test.each([
+    ['0.0.1', 1],
+    ['1.0.0', 10000],
+    ['1.4.2', 10402],
+    ['1.99.99', 19999],
+    ['2.0.0', 20000],
+    ['209999.99.99', 2099999999],
+  ])('makes %s into %d', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  test('rises with every release', () => {
+    const releases = ['0.9.99', '1.0.0', '1.0.1', '1.1.0', '1.10.0', '2.0.0'];
+    const codes = releases.map(versionCodeOf);
+    expect(codes).toEqual([...codes].sort((a, b) => a - b));
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  test.each(['1.0', '1.0.0-beta.1', 'v1.0.0', '1.100.0', '1.0.100', '0.0.0', '210000.0.1', ''])(
+    'refuses %j, saying what to fix',
+    (version) => {
+      expect(() => versionCodeOf(version)).toThrow(
+        `package.json's version is ${JSON.stringify(version)}: expected major.minor.patch`,
+      );
+    },
+  );
+
+  test('the app config takes the version and its code from package.json', () => {
+    const { version } = jest.requireActual<{ version: string }>('./package.json');
+    const config = appConfig({ config: {} } as never);
+    expect(config.version).toBe(version);
+    expect(config.android?.versionCode).toBe(versionCodeOf(version));
+  });
 });

@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
+
 /** The storefront used when `KORVELLA_HOME_URL` is not set: a reserved host, never a real shop. */
 export const defaultHomeUrl = 'https://korvella.example/';
 
@@ -99,6 +101,24 @@ export function resolveHomeUrl(
   return url.href;
 }
 
+/**
+ * Android's versionCode, derived from the version so that the two never disagree and each
+ * release's code is higher than the last: major * 10000 + minor * 100 + patch.
+ */
+export function versionCodeOf(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  const [major, minor, patch] = (parts ?? []).slice(1).map(Number);
+  const code = (major ?? 0) * 10000 + (minor ?? 0) * 100 + (patch ?? 0);
+  if (!parts || (minor ?? 0) > 99 || (patch ?? 0) > 99 || code < 1 || code > 2100000000) {
+    throw new Error(
+      `package.json's version is ${JSON.stringify(version)}: expected major.minor.patch ` +
+        `(such as 1.4.2) with minor and patch from 0 to 99, from which Android's versionCode ` +
+        `is made as major * 10000 + minor * 100 + patch, from 1 to 2100000000.`,
+    );
+  }
+  return code;
+}
+
 /** `mainColor` of src/constants/colors.ts: Expo loads this file without resolving TypeScript imports. */
 export const brandColor = '#008641';
 
@@ -128,13 +148,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvella',
   slug: 'korvella',
-  version: '1.0.0',
+  version: packageJson.version,
+  // The launcher icon before Android 8, and the store's; all drawn from assets/icon.svg.
+  icon: './assets/icon.png',
   orientation: 'default',
   // The Android theme's colorPrimary.
   primaryColor: brandColor,
   userInterfaceStyle: 'light',
   android: {
     package: 'com.korvella.storefront',
+    versionCode: versionCodeOf(packageJson.version),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/monochrome-icon.png',
+      backgroundColor: brandColor,
+    },
     softwareKeyboardLayoutMode: 'resize',
     // The web view's cookies are the shoppers' sessions: they stay out of backups.
     allowBackup: false,
@@ -149,6 +177,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_storefront_queries',
     './plugins/with_light_theme',
     ['./plugins/with_permission_set', androidPermissions],
+    // The mark on white, the colour of the app frame and of what the loading veil lies over,
+    // so the first frame follows with no flash of another colour.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#ffffff',
+        image: './assets/splash-icon.png',
+        imageWidth: 150,
+        resizeMode: 'contain',
+      },
+    ],
   ],
   web: {
     name: 'Korvella',

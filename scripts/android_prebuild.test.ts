@@ -3,9 +3,12 @@
 // reads what Android will be told.
 import { AndroidConfig, type AndroidManifest, XML } from 'expo/config-plugins';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { versionCodeOf } from '../app.config';
+import packageJson from '../package.json';
 import { mainColor } from '../src/constants/colors';
 import { prebuildAndroid } from './android_prebuild';
 
@@ -33,6 +36,26 @@ beforeAll(async () => {
 afterAll(() => {
   if (projectDir !== undefined) fs.rmSync(projectDir, { recursive: true, force: true });
 });
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+/** The hashes of the Expo template's images, by their path under res/: what prebuild starts from. */
+function readTemplateHashes(): Map<string, string> {
+  const tarball = require.resolve('expo/template.tgz', { paths: [path.join(__dirname, '..')] });
+  const prefix = 'package/android/app/src/main/res/';
+  const names = execFileSync('tar', ['-tzf', tarball], { encoding: 'utf8' })
+    .split('\n')
+    .filter((name) => name.startsWith(prefix) && /\.(png|webp)$/.test(name));
+  return new Map(
+    names.map((name) => {
+      const bytes = execFileSync('tar', ['-xzOf', tarball, name], { maxBuffer: 1 << 26 });
+      return [name.slice(prefix.length), createHash('sha256').update(bytes).digest('hex')];
+    }),
+  );
+}
+const templateHashes = readTemplateHashes();
 
 const readValues = (name: string) =>
   Resources.readResourcesXMLAsync({ path: path.join(appDir, 'src/main/res/values', name) });
@@ -183,7 +206,15 @@ describe('the generated Android project', () => {
 
   test('has a light theme in every system mode', async () => {
     const res = path.join(appDir, 'src/main/res');
-    expect(fs.readdirSync(res).filter((dir) => dir.startsWith('values-night'))).toEqual([]);
+    // expo-splash-screen leaves an empty values-night/colors.xml; nothing may be in it.
+    for (const dir of fs.readdirSync(res).filter((name) => name.startsWith('values-night'))) {
+      for (const file of fs.readdirSync(path.join(res, dir))) {
+        const { resources } = await Resources.readResourcesXMLAsync({
+          path: path.join(res, dir, file),
+        });
+        expect({ [`${dir}/${file}`]: resources }).toEqual({ [`${dir}/${file}`]: {} });
+      }
+    }
     const application = Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:theme']).toBe('@style/AppTheme');
     const styles = await readValues('styles.xml');
@@ -196,10 +227,69 @@ describe('the generated Android project', () => {
         _: 'false',
       }),
     );
-    // The launch theme only adds the splash background to it.
+  });
+
+  test('starts on a splash screen of the mark on white, then the light app theme', async () => {
     const launchTheme = Manifest.getMainActivityOrThrow(manifest).$['android:theme'];
+    const styles = await readValues('styles.xml');
     const splash = styles.resources.style?.find(({ $ }) => `@style/${$.name}` === launchTheme);
-    expect(splash?.$.parent).toBe('AppTheme');
+    expect(splash?.$.parent).toBe('Theme.SplashScreen');
+    const items = Object.fromEntries((splash?.item ?? []).map(({ $, _ }) => [$.name, _]));
+    expect(items).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    });
+    expect(await colorValue('splashscreen_background')).toBe('#ffffff');
+    const res = path.join(appDir, 'src/main/res');
+    const logos = densities.map((density) => `drawable-${density}/splashscreen_logo.png`);
+    for (const logo of logos) {
+      expect(fs.existsSync(path.join(res, logo))).toBe(true);
+      expect(templateHashes.get(logo)).toBeDefined();
+      expect(sha256(path.join(res, logo))).not.toBe(templateHashes.get(logo));
+    }
+  });
+
+  test("has Korvella's launcher icons, not the template's", async () => {
+    const application = Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');
+    expect(application.$['android:roundIcon']).toBe('@mipmap/ic_launcher_round');
+    const res = path.join(appDir, 'src/main/res');
+    const layers = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground'];
+    for (const density of densities) {
+      for (const layer of [...layers, 'ic_launcher_monochrome']) {
+        const file = `mipmap-${density}/${layer}.webp`;
+        expect({ [file]: fs.existsSync(path.join(res, file)) }).toEqual({ [file]: true });
+        if (templateHashes.has(file)) {
+          expect({ [file]: sha256(path.join(res, file)) }).not.toEqual({
+            [file]: templateHashes.get(file),
+          });
+        }
+      }
+    }
+    // The template's own launcher icons are among those compared.
+    expect(templateHashes.has('mipmap-mdpi/ic_launcher.webp')).toBe(true);
+    // Android 8+: the mark over the brand colour, and a monochrome layer for themed icons.
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', name), 'utf8');
+      const { 'adaptive-icon': icon } = (await XML.parseXMLAsync(xml)) as {
+        'adaptive-icon': Record<string, { $: Record<string, string> }[]>;
+      };
+      const drawable = (layer: string) => icon[layer]?.[0]?.$['android:drawable'];
+      expect(drawable('background')).toBe('@color/iconBackground');
+      expect(drawable('foreground')).toBe('@mipmap/ic_launcher_foreground');
+      expect(drawable('monochrome')).toBe('@mipmap/ic_launcher_monochrome');
+    }
+    expect(await colorValue('iconBackground')).toBe(mainColor);
+  });
+
+  test('takes its version from package.json, and a versionCode made from it', () => {
+    const gradle = fs.readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(
+      new RegExp(`versionName "${packageJson.version.replace(/\./g, '\\.')}"`),
+    );
+    expect(gradle).toMatch(new RegExp(`versionCode ${versionCodeOf(packageJson.version)}\\b`));
+    expect(versionCodeOf(packageJson.version)).toBeGreaterThan(1);
   });
 
   test.each(['https', 'tel', 'mailto', 'sms', 'geo', 'whatsapp'])(
