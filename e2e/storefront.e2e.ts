@@ -118,7 +118,7 @@ test.describe('loading a page', () => {
     const cartLink = (await store.getByTestId('nav-cart').boundingBox())!;
     await page.touchscreen.tap(cartLink.x + cartLink.width / 2, cartLink.y + cartLink.height / 2);
 
-    const firstDot = page.getByTestId('loading-dot-first');
+    const firstDot = page.getByTestId('loading-dot-0');
     const sizes = new Set<number>();
     for (let i = 0; i < 6; i += 1) {
       sizes.add(Math.round((await firstDot.boundingBox())!.width));
@@ -153,7 +153,7 @@ test.describe('loading a page', () => {
       expect(logLines.filter((l) => l.startsWith('Error is : '))).toEqual([]);
     });
 
-    test('a broken image logs its resource error once and leaves no veil', async ({
+    test('a 404 image logs its HTTP error once, a damaged image its resource error once, and no veil stays', async ({
       page,
       store,
       logLines,
@@ -162,9 +162,38 @@ test.describe('loading a page', () => {
       await store.getByTestId('link-broken-image').click();
       await expect(store.getByTestId('page-lookbook')).toBeVisible();
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-      await expect.poll(() => logLines.filter((l) => l.startsWith('Error is : ')).length).toBe(1);
-      expect(logLines.filter((l) => l.startsWith('Response is : '))).toEqual([]);
+      const errors = () => logLines.filter((l) => l.startsWith('Error is : '));
+      const responses = () => logLines.filter((l) => l.startsWith('Response is : '));
+      await expect.poll(() => errors().length + responses().length).toBe(2);
+      expect(errors()).toEqual([expect.stringContaining('images/lookbook-candles.jpg')]);
+      expect(responses()).toEqual([expect.stringContaining('statusCode: 404')]);
+
+      // Nothing comes late: each failure is told once.
+      await page.waitForTimeout(300);
+      expect(errors().length + responses().length).toBe(2);
     });
+  });
+
+  test('a move within the page (an #anchor) brings no veil', async ({ page, store }) => {
+    await openApp(page);
+    const overlay = page.getByTestId('loading-overlay');
+    let veiled = false;
+    await page.exposeFunction('noteVeil', () => {
+      veiled = true;
+    });
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="loading-overlay"]')) {
+          (window as unknown as { noteVeil(): void }).noteVeil();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await store.locator('a.skip-link').focus();
+    await store.locator('a.skip-link').press('Enter');
+    await expect(store.locator('#main')).toBeInViewport();
+    await page.waitForTimeout(300);
+    expect(veiled).toBe(false);
+    await expect(overlay).toHaveCount(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { isErrorStatus, reasonPhrase } from './http_status';
+import { watchPage, type PageReport } from './page_script';
 import type { Point, TouchPhase } from './pull_gesture';
 import { WebResourceError, WebResourceErrorResponse } from './web_resource';
 
@@ -28,12 +29,6 @@ export type FrameHost = {
  * After this long the old page is taken to stand, so the overlay can't stay for good.
  */
 export const abandonedLoadMs = 10_000;
-
-/**
- * How often a load looks for the frame's next document. Failures from before it is
- * found are still caught at its load, so there is no need to spin.
- */
-const pagePollMs = 100;
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
   ['touchstart', 'start'],
@@ -63,16 +58,6 @@ export function listenForTouches(
   }
 }
 
-/** The address a failed element asked for; empty when it names none. */
-export function requestedUrl(element: Element): string {
-  const fields = element as unknown as Record<string, unknown>;
-  for (const key of ['currentSrc', 'src', 'href']) {
-    const value = fields[key];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return '';
-}
-
 function isElement(target: EventTarget | null): target is Element {
   return (target as Partial<Node> | null)?.nodeType === 1;
 }
@@ -92,8 +77,10 @@ export function scrolledBy(target: EventTarget | null, window: Window): number {
 type Page = { readonly window: Window; readonly document: Document; readonly href: string };
 
 /**
- * The browser stand-in for the engine: one same-origin iframe, watched from
- * its parent. Made once per iframe; `start` delivers the created event.
+ * The browser stand-in for the engine: one same-origin iframe, watched from its parent.
+ * What only the page can see (loads it starts, its failed resources) comes from the
+ * page-side code that the phone runs too, run in each page the frame shows. Made once
+ * per iframe; `start` delivers the created event.
  */
 export class FrameEngine {
   readonly controller: WebViewController;
@@ -101,14 +88,14 @@ export class FrameEngine {
   private readonly lifetime = new AbortController();
   /** Listeners on the page shown now; each page has a new window and document. */
   private pageListeners: AbortController | null = null;
+  private stopWatching: (() => void) | null = null;
   private watched: Document | null = null;
   private readonly finished = new WeakSet<Document>();
-  private readonly reported = new WeakMap<Element, string>();
   /** The destination of a load announced and not yet stopped. */
   private pending: string | null = null;
   /** What a reload loads when the page can't be read. */
   private lastUrl: string;
-  private waiting: ReturnType<typeof setTimeout> | null = null;
+  private givingUp: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -135,8 +122,8 @@ export class FrameEngine {
   }
 
   dispose(): void {
-    this.stopWaiting();
-    this.pageListeners?.abort();
+    this.stopGivingUp();
+    this.unwatch();
     this.lifetime.abort();
   }
 
@@ -157,46 +144,31 @@ export class FrameEngine {
     this.pending = url;
     this.lastUrl = url;
     this.events.onLoadStart(this.controller, url);
-    this.waitForPage();
+    this.stopGivingUp();
+    this.givingUp = setTimeout(this.abandon, abandonedLoadMs);
   }
 
-  /**
-   * Listens on the next page as soon as it exists, well before its load event, so
-   * that its failing images, scripts and styles are heard.
-   */
-  private waitForPage(): void {
-    this.stopWaiting();
-    const before = this.frame.contentDocument;
-    const givenUpAt = Date.now() + abandonedLoadMs;
-    const check = () => {
-      this.waiting = null;
-      const now = this.frame.contentDocument;
-      if (now !== before) {
-        if (now) this.watch(now);
-      } else if (Date.now() >= givenUpAt) {
-        this.abandon();
-      } else {
-        this.waiting = setTimeout(check, pagePollMs);
-      }
-    };
-    this.waiting = setTimeout(check, pagePollMs);
+  private stopGivingUp(): void {
+    if (this.givingUp !== null) clearTimeout(this.givingUp);
+    this.givingUp = null;
   }
 
-  private stopWaiting(): void {
-    if (this.waiting !== null) clearTimeout(this.waiting);
-    this.waiting = null;
+  private unwatch(): void {
+    this.watched = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.pageListeners?.abort();
+    this.pageListeners = null;
   }
 
   private watch(document: Document): void {
     if (this.watched === document) return;
-    this.watched = document;
-    this.pageListeners?.abort();
+    this.unwatch();
     const window = document.defaultView;
     if (!window) return;
+    this.watched = document;
     this.pageListeners = new AbortController();
     const { signal } = this.pageListeners;
-    // Resource errors don't bubble; the capture phase sees every one.
-    document.addEventListener('error', this.onResourceError, { capture: true, signal });
     document.addEventListener('keydown', this.onKey, { signal });
     listenForTouches(
       document,
@@ -204,34 +176,62 @@ export class FrameEngine {
       this.host.touch,
       signal,
     );
-    // Absent where the browser has no Navigation API: loads then show only when they stop.
-    const navigation: Navigation | undefined = window.navigation;
-    if (!navigation) return;
-    navigation.addEventListener('navigate', this.onNavigate, { signal });
-    navigation.addEventListener('navigatesuccess', this.onSettledInPlace, { signal });
-    navigation.addEventListener('navigateerror', this.onSettledInPlace, { signal });
+    // The old page goes once the next one has come: look for it at once, before its load,
+    // so its failures are heard as they happen.
+    window.addEventListener('pagehide', this.onPageGone, { signal });
+    this.stopWatching = watchPage(window, this.onReport);
   }
 
-  private readonly onNavigate = (event: NavigateEvent) => {
-    // Moves within the page (#anchors, pushState) and downloads load no new page.
-    if (event.destination.sameDocument || event.downloadRequest !== null) return;
-    this.announce(event.destination.url);
+  private readonly onPageGone = () => {
+    // The next page commits in the task that hides this one; the engine's own window runs on.
+    this.frame.ownerDocument.defaultView?.setTimeout(this.watchNext, 0);
   };
 
-  // A navigation that the page cancelled, or handled in place, leaves the same page standing.
-  private readonly onSettledInPlace = () => {
+  private readonly watchNext = () => {
+    if (this.lifetime.signal.aborted) return;
     const page = this.readPage();
-    if (this.pending === null || page?.document !== this.watched) return;
-    this.stop(page.href);
+    if (!page || page.document === this.watched) return;
+    // A page is coming: its load stops the load, however long it takes.
+    this.stopGivingUp();
+    this.watch(page.document);
   };
 
-  private abandon(): void {
+  private readonly onReport = (report: PageReport) => {
+    switch (report.type) {
+      case 'load-start':
+        this.announce(report.url);
+        break;
+      case 'load-settled':
+        // Cancelled, handled in the page, or dropped: the same page stands.
+        if (this.pending !== null) this.stop(report.url);
+        break;
+      case 'same-document':
+        // No new page: nothing starts or stops.
+        break;
+      case 'resource-error': {
+        const { element, url } = report;
+        const error = new WebResourceError('UNKNOWN', `Could not load ${element} ${url}`);
+        this.events.onReceivedError(this.controller, { url }, error);
+        break;
+      }
+      case 'http-error': {
+        const { url, status } = report;
+        const response = new WebResourceErrorResponse(status, reasonPhrase(status));
+        this.events.onReceivedHttpError(this.controller, { url }, response);
+        break;
+      }
+    }
+  };
+
+  /** A load announced and never followed by a page: the old page is taken to stand. */
+  private readonly abandon = () => {
+    this.givingUp = null;
     const page = this.readPage();
     if (this.pending !== null && page) this.stop(page.href);
-  }
+  };
 
   private stop(url: string | null): void {
-    this.stopWaiting();
+    this.stopGivingUp();
     this.pending = null;
     // Rendered in this same task, so no frame is painted with the page loaded and still veiled.
     flushSync(() => {
@@ -245,16 +245,15 @@ export class FrameEngine {
     const destination = this.pending ?? this.lastUrl;
     const page = this.readPage();
     if (page) {
+      // As the phone runs its page script at each page finish.
       this.watch(page.document);
       this.lastUrl = page.href;
       if (!this.finished.has(page.document)) {
         this.finished.add(page.document);
         this.reportHttpError(page);
-        this.reportBrokenImages(page);
       }
     } else {
-      this.watched = null;
-      this.pageListeners?.abort();
+      this.unwatch();
       if (this.isOwnSite(destination)) {
         const error = new WebResourceError('UNKNOWN', `Could not load the page ${destination}`);
         this.events.onReceivedError(this.controller, { url: destination }, error);
@@ -273,6 +272,7 @@ export class FrameEngine {
     }
   }
 
+  /** The page's own status: the page side hears only its sub-resources. */
   private reportHttpError({ window, document, href }: Page): void {
     const [entry] = window.performance?.getEntriesByType?.('navigation') ?? [];
     const status = (entry as PerformanceNavigationTiming | undefined)?.responseStatus ?? 0;
@@ -283,39 +283,6 @@ export class FrameEngine {
       document.contentType || null,
     );
     this.events.onReceivedHttpError(this.controller, { url: href }, response);
-  }
-
-  // Images that failed before the page could be listened to; they fail no second time.
-  private reportBrokenImages({ document }: Page): void {
-    for (const image of Array.from(document.images)) {
-      const url = image.currentSrc;
-      if (!image.complete || image.naturalWidth !== 0 || !url) continue;
-      if (this.reported.get(image) === url) continue;
-      image.decode().catch(() => this.reportResource(image, url));
-    }
-  }
-
-  private readonly onResourceError = (event: Event) => {
-    // A page script's own error reaches the window, not an element: not a resource.
-    if (!isElement(event.target)) return;
-    const url = requestedUrl(event.target);
-    if (url) this.reportResource(event.target, url);
-  };
-
-  private reportResource(element: Element, url: string): void {
-    if (this.reported.get(element) === url) return;
-    this.reported.set(element, url);
-    const status = this.statusOf(element, url);
-    const answer = isErrorStatus(status) ? ` (HTTP ${status} ${reasonPhrase(status)})` : '';
-    const kind = element.localName;
-    const error = new WebResourceError('UNKNOWN', `Could not load ${kind} ${url}${answer}`);
-    this.events.onReceivedError(this.controller, { url }, error);
-  }
-
-  private statusOf(element: Element, url: string): number {
-    const entries = element.ownerDocument.defaultView?.performance?.getEntriesByName?.(url) ?? [];
-    const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
-    return last?.responseStatus ?? 0;
   }
 
   private readonly onKey = (event: KeyboardEvent) => {
