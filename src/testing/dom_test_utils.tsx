@@ -97,3 +97,58 @@ export async function waitFor(check: () => void, timeoutMs = 2000): Promise<void
     });
   }
 }
+
+// What a page's window has in Chromium and jsdom lacks, for the page-side code to hear.
+
+/** The Navigation API as far as the page side uses it: jsdom has none. */
+export function fakeNavigation(window: Window): EventTarget {
+  const navigation = new EventTarget();
+  Object.defineProperty(window, 'navigation', { value: navigation, configurable: true });
+  return navigation;
+}
+
+export function navigate(
+  navigation: EventTarget,
+  url: string,
+  { sameDocument = false, downloadRequest = null as string | null } = {},
+) {
+  const event = new Event('navigate');
+  Object.assign(event, { destination: { url, sameDocument }, downloadRequest });
+  navigation.dispatchEvent(event);
+}
+
+export type TimingEntry = { name: string; initiatorType: string; responseStatus: number };
+
+/**
+ * Resource timing as the page sees it (jsdom keeps none): the buffer, and observers that are
+ * handed the buffered entries first and each new one after, a task later, as browsers do.
+ */
+export function fakeTiming(window: Window) {
+  const buffer: TimingEntry[] = [];
+  const observers = new Set<(entries: TimingEntry[]) => void>();
+  const deliver = (callback: (entries: TimingEntry[]) => void, entries: TimingEntry[]) =>
+    setTimeout(() => callback(entries), 0);
+  class FakeObserver {
+    constructor(private readonly callback: (list: { getEntries(): TimingEntry[] }) => void) {}
+    private readonly hand = (entries: TimingEntry[]) =>
+      this.callback({ getEntries: () => entries });
+    observe({ buffered }: { buffered?: boolean }) {
+      observers.add(this.hand);
+      if (buffered && buffer.length > 0) deliver(this.hand, [...buffer]);
+    }
+    disconnect() {
+      observers.delete(this.hand);
+    }
+  }
+  Object.defineProperty(window, 'PerformanceObserver', { value: FakeObserver, configurable: true });
+  Object.defineProperty(window, 'performance', {
+    value: { getEntriesByName: (name: string) => buffer.filter((entry) => entry.name === name) },
+    configurable: true,
+  });
+  return {
+    add(entry: TimingEntry) {
+      buffer.push(entry);
+      for (const observer of observers) deliver(observer, [entry]);
+    },
+  };
+}

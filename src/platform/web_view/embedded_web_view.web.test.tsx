@@ -1,7 +1,10 @@
 import { act } from 'react';
 
 import {
+  fakeNavigation,
+  fakeTiming,
   getByTestId,
+  navigate,
   pressKey,
   queryByTestId,
   renderDom,
@@ -12,6 +15,7 @@ import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_vi
 import { addSystemListener } from '../preview/preview_system';
 import { PullToRefreshController } from './pull_to_refresh_controller';
 import { pullThreshold } from './pull_gesture';
+import { abandonedLoadMs } from './frame_engine';
 
 const home = 'http://localhost/shop/';
 
@@ -193,6 +197,83 @@ describe('events', () => {
     heard.length = 0;
     frame.dispatchEvent(new Event('load'));
     expect(heard).toEqual([]);
+  });
+});
+
+describe('what the page tells', () => {
+  const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  test('a load out of the page starts at once, with its destination; a move within the page or a download starts none', () => {
+    const { frame, heard } = renderWebView();
+    const navigation = fakeNavigation(frame.contentWindow!);
+    finishLoad(frame);
+    heard.length = 0;
+
+    act(() => {
+      navigate(navigation, 'http://localhost/shop/#reviews', { sameDocument: true });
+      navigate(navigation, 'http://localhost/shop/guide.pdf', { downloadRequest: 'guide.pdf' });
+      navigate(navigation, 'http://localhost/shop/cart.html');
+    });
+    expect(heard).toEqual([['loadStart', 'http://localhost/shop/cart.html']]);
+  });
+
+  test('a load that ends with the page still standing (cancelled, handled in the page) stops at 100 %', async () => {
+    const { frame, heard } = renderWebView();
+    const navigation = fakeNavigation(frame.contentWindow!);
+    finishLoad(frame);
+    heard.length = 0;
+
+    act(() => navigate(navigation, 'http://localhost/shop/cart.html'));
+    act(() => {
+      navigation.dispatchEvent(new Event('navigateerror'));
+    });
+    await nextTask();
+    expect(heard).toEqual([
+      ['loadStart', 'http://localhost/shop/cart.html'],
+      ['loadStop', frame.contentWindow!.location.href],
+      ['progress', 100],
+    ]);
+  });
+
+  test('a load that no page follows (a download, an empty answer) is given up after 10 s', () => {
+    jest.useFakeTimers();
+    try {
+      const { frame, heard } = renderWebView();
+      const navigation = fakeNavigation(frame.contentWindow!);
+      finishLoad(frame);
+      heard.length = 0;
+
+      act(() => navigate(navigation, 'http://localhost/shop/export'));
+      act(() => jest.advanceTimersByTime(abandonedLoadMs - 1));
+      expect(heard).toEqual([['loadStart', 'http://localhost/shop/export']]);
+      act(() => jest.advanceTimersByTime(1));
+      expect(heard.slice(1)).toEqual([
+        ['loadStop', frame.contentWindow!.location.href],
+        ['progress', 100],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a sub-resource answered with an HTTP error the page can see logs that answer, and no resource error', async () => {
+    const { frame, heard } = renderWebView();
+    const timing = fakeTiming(frame.contentWindow!);
+    const page = finishLoad(frame);
+    heard.length = 0;
+    const url = 'http://localhost/shop/gone.png';
+    const image = page.createElement('img');
+    image.setAttribute('src', url);
+    page.body.appendChild(image);
+
+    timing.add({ name: url, initiatorType: 'img', responseStatus: 404 });
+    act(() => {
+      image.dispatchEvent(new Event('error'));
+    });
+    await nextTask();
+    expect(heard).toEqual([
+      ['httpError', url, expect.stringMatching(/reasonPhrase: Not Found, statusCode: 404\}$/)],
+    ]);
   });
 });
 
