@@ -1,0 +1,70 @@
+/**
+ * The longest URL the app parses or hands on. Chromium takes URLs of up to 2 MB, and the
+ * JavaScript URL class the app runs with (Expo's) needs over a second for one of 1 MB,
+ * while the engine waits only 250 ms for a link decision. 8 KB is what common servers and
+ * CDNs accept in a request line, so no working link is longer.
+ */
+export const maxUrlLength = 8192;
+
+/** Whether a URL is too long to parse or to hand to another app. Reads only its length. */
+export function isOverLong(url: string): boolean {
+  return url.length > maxUrlLength;
+}
+
+/**
+ * A URL written out again after parsing, or the text as it came where it does not parse
+ * or is too long to parse quickly. The engine reports its URLs written out already, so
+ * an over-long one keeps the form the parser would give it.
+ */
+export function urlTextForm(text: string): string {
+  if (isOverLong(text)) return text;
+  try {
+    return new URL(text).href;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The text as the URL parser reads it: without the spaces and control characters around
+ * it, and without tabs and line breaks anywhere. Loops instead of a trimming pattern,
+ * which backtracks over long runs of spaces.
+ */
+export function urlParserText(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  const trimmed = start === 0 && end === text.length ? text : text.slice(start, end);
+  return /[\t\n\r]/.test(trimmed) ? trimmed.replace(/[\t\n\r]/g, '') : trimmed;
+}
+
+const longestScheme = 32;
+
+function isSchemeChar(code: number, first: boolean): boolean {
+  const letter = (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a);
+  if (first) return letter;
+  // digits, "+", "-", "."
+  return (
+    letter || (code >= 0x30 && code <= 0x39) || code === 0x2b || code === 0x2d || code === 0x2e
+  );
+}
+
+/**
+ * The scheme of a URL in lower case, read as the URL parser reads it (spaces and control
+ * characters before it skipped, tabs and line breaks inside it dropped), or null where the
+ * text has none. Looks at no more than the first few characters after the leading spaces.
+ */
+export function schemeOf(url: string): string | null {
+  let index = 0;
+  while (index < url.length && url.charCodeAt(index) <= 0x20) index += 1;
+  let scheme = '';
+  for (; index < url.length && scheme.length <= longestScheme; index += 1) {
+    const code = url.charCodeAt(index);
+    if (code === 0x09 || code === 0x0a || code === 0x0d) continue;
+    if (code === 0x3a) return scheme === '' ? null : scheme.toLowerCase();
+    if (!isSchemeChar(code, scheme === '')) return null;
+    scheme += url.charAt(index);
+  }
+  return null;
+}
