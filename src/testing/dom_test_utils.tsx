@@ -117,7 +117,13 @@ export function navigate(
   navigation.dispatchEvent(event);
 }
 
-export type TimingEntry = { name: string; initiatorType: string; responseStatus: number };
+export type TimingEntry = {
+  name: string;
+  initiatorType: string;
+  responseStatus: number;
+  /** 0 where no answer came (a network failure, or another origin's answer). */
+  responseStart?: number;
+};
 
 /**
  * Resource timing as the page sees it (jsdom keeps none): the buffer, and observers that are
@@ -142,7 +148,10 @@ export function fakeTiming(window: Window) {
   }
   Object.defineProperty(window, 'PerformanceObserver', { value: FakeObserver, configurable: true });
   Object.defineProperty(window, 'performance', {
-    value: { getEntriesByName: (name: string) => buffer.filter((entry) => entry.name === name) },
+    value: {
+      getEntriesByName: (name: string) => buffer.filter((entry) => entry.name === name),
+      getEntriesByType: (type: string) => (type === 'resource' ? [...buffer] : []),
+    },
     configurable: true,
   });
   return {

@@ -104,6 +104,11 @@ function requestedUrl(element) {
 function failed(element, url) {
   if (!url || reportedElements.get(element) === url) return;
   reportedElements.set(element, url);
+  // Told already from its timing entry, when its error event came after this ran.
+  if (earlyFailures[url]) {
+    delete earlyFailures[url];
+    return;
+  }
   // An answer with an HTTP error status reports as that, once, from the timing entry.
   if (statusOf(url) >= 400) return;
   send({ type: 'resource-error', element: String(element.localName).slice(0, 32), url: clip(url) });
@@ -122,6 +127,28 @@ function httpError(entry) {
   if (!(key in reportedStatuses)) rememberedStatuses += 1;
   reportedStatuses[key] = status;
   send({ type: 'http-error', element: kind, url: clip(entry.name), status: status });
+}
+
+// Requests of this origin that failed at network level before this ran: no status, no
+// answer at all (another origin's look the same without Timing-Allow-Origin, so they
+// stay unheard). Broken images are found by their element, below.
+var earlyFailures = {};
+var performance = window.performance;
+var origin = window.location.origin + '/';
+var earlier =
+  performance && typeof performance.getEntriesByType === 'function'
+    ? performance.getEntriesByType('resource')
+    : [];
+for (var e = 0; e < earlier.length && e < maxRemembered; e += 1) {
+  var entry = earlier[e];
+  if (entry.responseStatus !== 0 || entry.responseStart !== 0) continue;
+  if (entry.initiatorType === 'img' || entry.name.indexOf(origin) !== 0) continue;
+  earlyFailures[entry.name] = true;
+  send({
+    type: 'resource-error',
+    element: String(entry.initiatorType || 'other').slice(0, 32),
+    url: clip(entry.name),
+  });
 }
 
 // Resource errors do not bubble: the capture phase on the document sees every one. A
@@ -191,7 +218,7 @@ function fontFailed(face) {
   var key = family + ' ' + url;
   if (fontsFailed[key]) return;
   fontsFailed[key] = true;
-  if (url && statusOf(url) >= 400) return;
+  if (url && (statusOf(url) >= 400 || earlyFailures[url])) return;
   send({ type: 'resource-error', element: 'font', url: clip(url || family) });
 }
 if (fonts && typeof fonts.addEventListener === 'function') {
@@ -217,13 +244,6 @@ for (var i = 0; i < images.length; i += 1) {
       },
     );
   })(images[i]);
-}
-if (document.readyState === 'complete') {
-  // Past the page's load, every style sheet it had has finished: one without a sheet failed.
-  var links = document.querySelectorAll('link[rel~="stylesheet" i][href]');
-  for (var k = 0; k < links.length; k += 1) {
-    if (!links[k].sheet && !links[k].disabled) failed(links[k], links[k].href);
-  }
 }
 var media = document.querySelectorAll('video, audio');
 for (var m = 0; m < media.length; m += 1) {

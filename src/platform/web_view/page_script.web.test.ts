@@ -214,6 +214,34 @@ describe('failed resources', () => {
     ]);
   });
 
+  test('a request of the page’s origin that got no answer before the script ran reports once', async () => {
+    const page = newPage();
+    Object.defineProperty(page.window, 'location', {
+      value: new URL(at('/shop/')),
+      configurable: true,
+    });
+    const timing = fakeTiming(page.window);
+    const noAnswer = { responseStatus: 0, responseStart: 0 };
+    timing.add({ name: at('/shop/app.js'), initiatorType: 'script', ...noAnswer });
+    // Another origin's answer looks the same to the page: not known to have failed.
+    timing.add({ name: 'https://cdn.example/tag.js', initiatorType: 'script', ...noAnswer });
+    // A cached answer has a status.
+    timing.add({
+      name: at('/shop/style.css'),
+      initiatorType: 'link',
+      responseStatus: 200,
+      responseStart: 0,
+    });
+    const { reports } = watch(page.window);
+    // Its error event, if it comes after all, tells nothing new.
+    failing(page.document, 'script', { src: '/shop/app.js' }).dispatchEvent(new Event('error'));
+    await nextTask();
+
+    expect(reports).toEqual([
+      { type: 'resource-error', element: 'script', url: at('/shop/app.js') },
+    ]);
+  });
+
   test('a page that fails without end is heard only up to its limit', () => {
     const page = newPage();
     const { reports } = watch(page.window);
