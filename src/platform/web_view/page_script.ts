@@ -21,7 +21,7 @@ export const maxReportUrlLength = 4096;
 /** A raw message longer than this is dropped unread: no report needs more. */
 export const maxMessageLength = 2 * maxReportUrlLength + 1024;
 
-/** Reports one document may send: a page that fails without end stops being heard. */
+/** Failures one document may report: a page that fails without end stops being heard. */
 export const maxReportsPerPage = 1000;
 
 const maxElementLength = 32;
@@ -62,8 +62,11 @@ var reportedStatuses = {};
 var rememberedStatuses = 0;
 
 function send(report) {
-  if (stopped || sent >= maxReports) return;
-  sent += 1;
+  if (stopped) return;
+  // Loads the shopper starts are always told; a page's failures only up to a bound.
+  var isFailure = report.type === 'resource-error' || report.type === 'http-error';
+  if (isFailure && sent >= maxReports) return;
+  if (isFailure) sent += 1;
   try {
     post(report);
   } catch (error) {

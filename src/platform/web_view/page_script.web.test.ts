@@ -181,6 +181,8 @@ describe('failed resources', () => {
     const image = failing(page.document, 'img', { src: '/shop/gone.png' });
     timing.add({ name: at('/shop/gone.png'), initiatorType: 'img', responseStatus: 404 });
     image.dispatchEvent(new Event('error'));
+    // Asked for again, with the same answer: still one line.
+    timing.add({ name: at('/shop/gone.png'), initiatorType: 'img', responseStatus: 404 });
     // What the page sees answered fine, or with no status at all (another origin), is no HTTP error.
     timing.add({ name: at('/shop/fine.png'), initiatorType: 'img', responseStatus: 200 });
     timing.add({ name: 'https://cdn.example/a.js', initiatorType: 'script', responseStatus: 0 });
@@ -242,15 +244,19 @@ describe('failed resources', () => {
     ]);
   });
 
-  test('a page that fails without end is heard only up to its limit', () => {
+  test('a page that fails without end is heard only up to its limit; its loads still are', () => {
     const page = newPage();
+    const navigation = fakeNavigation(page.window);
     const { reports } = watch(page.window);
     const image = failing(page.document, 'img', {});
     for (let i = 0; i < maxReportsPerPage + 50; i += 1) {
       image.setAttribute('src', `/shop/${i}.png`);
       image.dispatchEvent(new Event('error'));
     }
-    expect(reports).toHaveLength(maxReportsPerPage);
+    navigate(navigation, at('/shop/cart.html'));
+
+    expect(reports).toHaveLength(maxReportsPerPage + 1);
+    expect(reports[maxReportsPerPage]).toEqual({ type: 'load-start', url: at('/shop/cart.html') });
   });
 
   test('URLs are cut to their limit', () => {
