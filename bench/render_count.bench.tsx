@@ -1,14 +1,20 @@
 // Counts the web view screen's commits per page load while the engine floods it with
 // progress events. Run by bench/run.js, which reads the JSON this writes.
-import { act } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
 import { WebviewScreen } from '../src/screens/webview_screen';
-import { fireWebViewEvent, renderInApp, webView } from '../src/testing/test_utils';
+import { renderInApp, webView } from '../src/testing/test_utils';
 
 const pageLoads = 5;
 const progressEvents = 10_000;
+
+// Whole percents between the commit and 100, as the engine reports them; far more of them
+// than a real load sends.
+const flood = Array.from(
+  { length: progressEvents },
+  (_, i) => 10 + Math.floor((i * 89) / progressEvents),
+);
 
 test('commits of the web view screen per page load', () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -18,25 +24,17 @@ test('commits of the web view screen per page load', () => {
       <WebviewScreen />
     </Profiler>,
   );
-  fireWebViewEvent('load', { url: 'https://korvella.example/' });
+  // The double of the engine delivers each event on its own, as the phone does: one batch
+  // would hide renders.
+  const { engine } = webView();
+  engine.run();
 
   const perLoad: number[] = [];
   for (let load = 0; load < pageLoads; load += 1) {
-    const url = `https://korvella.example/page-${load}`;
     const before = commits;
-    fireWebViewEvent('loadStart', { url, loading: true });
-    let handler = webView().element.props.onLoadProgress;
-    let seen = commits;
-    for (let i = 1; i <= progressEvents; i += 1) {
-      // A commit may hand the engine new props: look the handler up again only then.
-      if (commits !== seen) [handler, seen] = [webView().element.props.onLoadProgress, commits];
-      // Each event on its own, as the engine delivers them: one batch would hide renders.
-      const progress = (i * 0.99) / progressEvents;
-      act(() => handler({ nativeEvent: { url, progress } }));
-    }
-    // Android reports 100 just before the load stops.
-    fireWebViewEvent('loadProgress', { url, progress: 1 });
-    fireWebViewEvent('load', { url, loading: false });
+    engine
+      .tapLink(`https://korvella.example/page-${load}`, { kind: 'page', progress: flood })
+      .run();
     perLoad.push(commits - before);
   }
 
