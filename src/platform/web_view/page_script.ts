@@ -8,7 +8,7 @@ export type PageReport =
   | { type: 'load-start'; url: string }
   /** A move within the same document (pushState, #anchor): no new page follows. */
   | { type: 'same-document'; url: string }
-  /** An announced load that no new page follows (cancelled, a download, a 204). */
+  /** An announced load that no new page follows (cancelled, or handled in the page). */
   | { type: 'load-settled'; url: string }
   /** A sub-resource (image, script, stylesheet, font, media) failed to load. */
   | { type: 'resource-error'; element: string; url: string }
@@ -38,8 +38,9 @@ const maxElementLength = 32;
  * answer without Timing-Allow-Origin) reports as a resource error.
  *
  * Failures from before it runs are found where the document keeps them: broken images,
- * style sheets without a sheet, media with an error, fonts that failed, and the resource
- * timing buffer. A script that failed at network level before it ran leaves no trace.
+ * media with an error, fonts that failed, and the resource timing buffer (statuses, and
+ * requests of the page's own origin that got no answer). Another origin's request that
+ * got no answer before it ran looks like any answer the page may not see: it stays unheard.
  */
 export const pageSource = String.raw`
 var document = window.document;
@@ -268,9 +269,10 @@ if (navigation && typeof navigation.addEventListener === 'function') {
       send({ type: 'load-start', url: url });
     }
   });
-  // An announced load that ends while this document stands (cancelled, handled in the page,
-  // dropped for a download or an empty answer) loads no page. A navigation that replaces
-  // another ends the old one first: wait a task, so the new start is not taken back.
+  // An announced load that ends while this document stands (cancelled, handled in the page)
+  // loads no page. Chromium says nothing of one dropped for a download or an empty answer
+  // (204) until the next navigation: the app gives those up itself. A navigation that
+  // replaces another ends the old one first: wait a task, so the new start is not taken back.
   var settle = function () {
     if (!announced) return;
     var seen = moves;
