@@ -30,6 +30,7 @@ const long = {
   data: `data:text/html,${'a'.repeat(megabyte)}`,
   letters: 'a'.repeat(megabyte),
   spaces: `${' '.repeat(megabyte)}https://evil.example/`,
+  tabs: `h${'\t'.repeat(megabyte)}ttps://evil.example/`,
   tel: `tel:${'1'.repeat(megabyte)}`,
   intent: `intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;${'x'.repeat(megabyte)};end`,
 };
@@ -63,6 +64,7 @@ describe('ordinary navigations stay with the engine, in the top page or in a fra
     ['1 MB of data:', long.data],
     ['1 MB of letters', long.letters],
     ['1 MB of spaces before https', long.spaces],
+    ['1 MB of tabs inside the scheme', long.tabs],
   ])('%s', (_case, url) => {
     for (const context of contexts)
       expect(routeLink(url, page, context)).toEqual({ kind: 'engine' });
@@ -127,11 +129,7 @@ describe('new windows: the same site loads in place, another site in the system 
       'https://carrier.example/track?id=1',
       browser('https://carrier.example/track?id=1'),
     ],
-    [
-      'a userinfo trick',
-      'https://shop.example@evil.example/',
-      browser('https://shop.example@evil.example/'),
-    ],
+    ['a userinfo trick', 'https://shop.example@evil.example/', browser('https://evil.example/')],
     [
       'a backslash trick',
       'https://evil.example\\@shop.example/',
@@ -152,6 +150,8 @@ describe('new windows: the same site loads in place, another site in the system 
     ['1 MB of https', long.https, tooLong(long.https)],
     ['1 MB of letters', long.letters, tooLong(long.letters)],
     ['1 MB of spaces before https', long.spaces, tooLong(long.spaces)],
+    ['1 MB of tabs inside the scheme', long.tabs, tooLong(long.tabs)],
+    ['a backslash for the slash', 'https://shop.example\\x', inView('https://shop.example/x')],
   ])('%s', (_case, url, route) => {
     expect(routeLink(url, page, touchedNewWindow)).toEqual(route);
     expect(routeLink(url, page, newWindow)).toEqual(untouched(url, route));
@@ -224,7 +224,7 @@ describe('intent: links', () => {
     [
       'a userinfo trick in the fallback',
       'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fshop.example%40evil.example%2F;end',
-      { kind: 'system-browser', url: 'https://shop.example@evil.example/' },
+      { kind: 'system-browser', url: 'https://evil.example/' },
     ],
     [
       'a homoglyph host in the fallback',
@@ -352,8 +352,8 @@ describe('isSameSite', () => {
     expect(isSameSite(url, pageUrl)).toBe(same);
   });
 
-  test('a URL too long to parse is no site', () => {
-    expect(isSameSite(long.https, 'https://shop.example/')).toBe(false);
-    expect(isSameSite('https://shop.example/', long.https)).toBe(false);
+  test('only the site of a long URL is read', () => {
+    expect(isSameSite(long.https, 'https://shop.example/')).toBe(true);
+    expect(isSameSite('https://evil.example/', long.https)).toBe(false);
   });
 });

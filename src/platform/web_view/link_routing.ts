@@ -16,9 +16,8 @@ export const otherAppSchemes: readonly string[] = [
 
 /** Whether two http(s) URLs belong to the same site (same scheme, host and port). */
 export function isSameSite(url: string, pageUrl: string): boolean {
-  const a = parseWebUrl(url);
-  const b = parseWebUrl(pageUrl);
-  return a !== null && b !== null && a.origin === b.origin;
+  const site = siteOf(url);
+  return site !== null && site === siteOf(pageUrl);
 }
 
 /** A page to show when no app takes a link: in the view, or in the system browser. */
@@ -74,18 +73,49 @@ function isWebScheme(scheme: string | null): boolean {
   return scheme === 'http' || scheme === 'https';
 }
 
-function parse(url: string): URL | null {
+/** An http(s) URL as it is handed on: its site, and the URL written from that site. */
+type WebUrl = { origin: string; url: string };
+
+/**
+ * The site of a URL already read as the parser reads it (`urlParserText`), and where its
+ * host and port end: only that part is parsed, split as the URL parser splits it (after
+ * the slashes, up to the first "/", "?", "#" or backslash), so a long path costs nothing.
+ */
+function splitSite(read: string): { origin: string; end: number } | null {
+  if (!isWebScheme(schemeOf(read))) return null;
+  let start = read.indexOf(':') + 1;
+  while (read[start] === '/' || read[start] === '\\') start += 1;
+  const hostEnd = /[/?#\\]/g;
+  hostEnd.lastIndex = start;
+  const end = hostEnd.exec(read)?.index ?? read.length;
   try {
-    return new URL(url);
+    return { origin: new URL(read.slice(0, end)).origin, end };
   } catch {
     return null;
   }
 }
 
-function parseWebUrl(url: string): URL | null {
-  if (isOverLong(url)) return null;
-  const parsed = parse(url);
-  return parsed !== null && isWebScheme(parsed.protocol.slice(0, -1)) ? parsed : null;
+/** The site of an http(s) URL of any length, read from its first 8 KB: no host is longer. */
+function siteOf(url: string): string | null {
+  const head = isOverLong(url) ? url.slice(0, maxUrlLength) : url;
+  return splitSite(urlParserText(head))?.origin ?? null;
+}
+
+/**
+ * An http(s) URL to hand on, written from its site so that whoever opens it reads the
+ * same host; userinfo is dropped. For URLs no longer than `maxUrlLength`.
+ */
+function readWebUrl(text: string): WebUrl | null {
+  const read = urlParserText(text);
+  const site = splitSite(read);
+  if (site === null) return null;
+  const { origin, end } = site;
+  // A backslash in the path is a slash to the URL parser, but not to Android's, which
+  // would read a host after it ("https://evil.example\\@shop.example/").
+  const query = read.slice(end).search(/[?#]/);
+  const pathEnd = query < 0 ? read.length : end + query;
+  const path = read.slice(end, pathEnd).replace(/\\/g, '/') || '/';
+  return { origin, url: `${origin}${path}${read.slice(pathEnd)}` };
 }
 
 function ignore(url: string, reason: string): LinkRoute {
@@ -136,11 +166,11 @@ export function routeLink(
 
 /** A window of the same site loads in place; of another site it opens in the system browser. */
 function newWindowRoute(url: string, pageUrl: string): LinkRoute {
-  const web = parseWebUrl(url);
+  const web = readWebUrl(url);
   if (web === null) return ignore(url, reasons.notUrl);
-  return isSameSite(web.href, pageUrl)
-    ? { kind: 'load-in-view', url: web.href }
-    : { kind: 'system-browser', url: web.href };
+  return web.origin === siteOf(pageUrl)
+    ? { kind: 'load-in-view', url: web.url }
+    : { kind: 'system-browser', url: web.url };
 }
 
 /**
@@ -217,6 +247,6 @@ function parseIntentLink(url: string): IntentLink {
   const fallback = extras.get('S.browser_fallback_url');
   return {
     carriedUrl: carriesUrl ? `${scheme}:${data}` : null,
-    fallbackUrl: fallback === undefined ? null : (parseWebUrl(fallback)?.href ?? null),
+    fallbackUrl: fallback === undefined ? null : (readWebUrl(fallback)?.url ?? null),
   };
 }

@@ -1,8 +1,8 @@
-import { maxUrlLength, schemeOf, urlParserText, urlTextForm } from './url_limits';
+import { longestParsedText, schemeOf, urlParserText, urlTextForm } from './url_limits';
 
 const megabyte = 1 << 20;
 const longPath = `https://shop.example/${'a'.repeat(megabyte)}`;
-const longest = `https://shop.example/${'a'.repeat(maxUrlLength - 'https://shop.example/'.length)}`;
+const longest = `https://shop.example/${'a'.repeat(longestParsedText - 'https://shop.example/'.length)}`;
 const shouted = (url: string) => url.replace('https://shop.example', 'HTTPS://SHOP.EXAMPLE');
 
 describe('urlTextForm', () => {
@@ -40,7 +40,8 @@ describe('schemeOf reads the scheme as the URL parser does', () => {
     ['no scheme here', null],
     ['', null],
     [`${'a'.repeat(megabyte)}:x`, null],
-    [`${' '.repeat(megabyte)}tel:1`, 'tel'],
+    // More spaces before it than a URL may hold: too long anyway, so not read further.
+    [`${' '.repeat(megabyte)}tel:1`, null],
   ])('%j', (url, scheme) => {
     expect(schemeOf(url)).toBe(scheme);
   });

@@ -1,8 +1,9 @@
 /**
- * The longest URL the app parses or hands on. Chromium takes URLs of up to 2 MB, and the
- * JavaScript URL class the app runs with (Expo's) needs over a second for one of 1 MB,
- * while the engine waits only 250 ms for a link decision. 8 KB is what common servers and
- * CDNs accept in a request line, so no working link is longer.
+ * The longest URL the app reads or hands on (to another app, the browser or the view).
+ * Chromium takes URLs of up to 2 MB, and the JavaScript URL class the app runs with
+ * (Expo's) needs over a second for one of 1 MB, while the engine waits only 250 ms for a
+ * link decision. Common servers and CDNs refuse request lines over 8 KB, so a link that
+ * works is shorter.
  */
 export const maxUrlLength = 8192;
 
@@ -12,12 +13,18 @@ export function isOverLong(url: string): boolean {
 }
 
 /**
+ * The longest text `urlTextForm` parses: Expo's URL class needs about 1 ms per KB on an
+ * interpreter (10 ms for 8 KB of tel:). The engine reports its URLs written out already,
+ * so keeping a longer one as it came changes nothing.
+ */
+export const longestParsedText = 2048;
+
+/**
  * A URL written out again after parsing, or the text as it came where it does not parse
- * or is too long to parse quickly. The engine reports its URLs written out already, so
- * an over-long one keeps the form the parser would give it.
+ * or is too long to parse quickly.
  */
 export function urlTextForm(text: string): string {
-  if (isOverLong(text)) return text;
+  if (text.length > longestParsedText) return text;
   try {
     return new URL(text).href;
   } catch {
@@ -56,10 +63,12 @@ function isSchemeChar(code: number, first: boolean): boolean {
  * text has none. Looks at no more than the first few characters after the leading spaces.
  */
 export function schemeOf(url: string): string | null {
+  // A scheme that ends further in than a URL may be long makes the URL too long anyway.
+  const end = Math.min(url.length, maxUrlLength);
   let index = 0;
-  while (index < url.length && url.charCodeAt(index) <= 0x20) index += 1;
+  while (index < end && url.charCodeAt(index) <= 0x20) index += 1;
   let scheme = '';
-  for (; index < url.length && scheme.length <= longestScheme; index += 1) {
+  for (; index < end && scheme.length <= longestScheme; index += 1) {
     const code = url.charCodeAt(index);
     if (code === 0x09 || code === 0x0a || code === 0x0d) continue;
     if (code === 0x3a) return scheme === '' ? null : scheme.toLowerCase();
