@@ -212,6 +212,11 @@ describe('intent: links', () => {
       { kind: 'open-app', url: 'https://shop.example/p/1' },
     ],
     [
+      'an https URL with a userinfo trick',
+      'intent://shop.example@evil.example/p#Intent;scheme=https;end',
+      { kind: 'open-app', url: 'https://evil.example/p' },
+    ],
+    [
       'an app the manifest does not ask about: it cannot be opened, so the fallback shows',
       `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;${evilFallback};end`,
       toEvil,

@@ -180,6 +180,10 @@ function newWindowRoute(url: string, pageUrl: string): LinkRoute {
  */
 function appRoute(url: string, scheme: string): LinkRoute {
   if (!otherAppSchemes.includes(scheme)) return ignore(url, reasons.scheme);
+  if (isWebScheme(scheme)) {
+    const web = readWebUrl(url);
+    return web === null ? ignore(url, reasons.notUrl) : { kind: 'open-app', url: web.url };
+  }
   const text = urlParserText(url);
   return { kind: 'open-app', url: `${scheme}${text.slice(text.indexOf(':'))}` };
 }
