@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
 import { followLinkRoute } from './link_opener';
-import type { LinkRoute } from './link_routing';
+import { routeLink, type LinkRoute } from './link_routing';
+import { createTouchClock } from './touch_clock';
 
 let openURL: jest.SpyInstance;
 let log: jest.SpyInstance;
@@ -134,4 +135,23 @@ describe('when no app takes the URL', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^Could not open https:\/\/carrier\.example\/: /);
   });
+});
+
+test('one touch opens one app: twenty navigations after it launch it once', async () => {
+  let time = 0;
+  const clock = createTouchClock(() => time);
+  clock.touched();
+  for (let i = 0; i < 20; i += 1) {
+    time += 50;
+    const route = routeLink('tel:+44', 'https://shop.example/', {
+      recentlyTouched: clock.recentlyTouched(),
+    });
+    followLinkRoute(route, loadInView, clock);
+  }
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  expect(openURL.mock.calls).toEqual([['tel:+44']]);
+  expect(log).toHaveBeenCalledTimes(19);
+  expect(log).toHaveBeenLastCalledWith(
+    'Not opening tel:+44: the shopper did not touch the page just before',
+  );
 });
