@@ -56,7 +56,8 @@ export class WebviewScreenState {
     if (didPop) return;
     const controller = this.store.get(webViewControllerProvider);
     if (controller && (await answersYes(controller.canGoBack()))) {
-      await controller.goBack();
+      // A view that can't go back now (its native view gone) leaves the press unanswered.
+      await controller.goBack().catch(() => {});
       return;
     }
     if (this.shown) closeApp();
