@@ -3,7 +3,20 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// The splash screen's native side: the tests see when the app holds it and hides it.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { name: 'Korvella', extra: { homeUrl: 'https://korvella.example/' } } },
 }));
+// Secrets the tests can name: each call makes the next one. The react-native-webview double
+// reads the ones made to tell which the page script carries.
+jest.mock('expo-crypto', () => {
+  let made = 0;
+  return {
+    randomUUID: jest.fn(() => `00000000-0000-4000-8000-${String((made += 1)).padStart(12, '0')}`),
+  };
+});

@@ -1,11 +1,11 @@
 // Shared harness for component tests: a fresh store, the safe area and the
 // screen-adaptation layer, as the app's shell gives them to its screens.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import type { FakeEngine } from '../../__mocks__/react-native-webview';
+import type { NativeWebView } from '../../__mocks__/react-native-webview';
 import { designSize } from '../config';
 import { ScreenAdaptation } from '../platform/screen_adaptation';
 
@@ -27,17 +27,8 @@ export function renderInApp(
   return { ...result, store, rerender: (next: ReactElement) => result.rerender(wrap(next)) };
 }
 
-/** The native web view stand-in, and what its engine was told. */
+/** The web view on screen, and its engine: the double of react-native-webview's Android layer. */
 export function webView() {
   const element = screen.getByTestId('storefront-web-view');
-  return { element, engine: element.props.engine as FakeEngine };
-}
-
-type PageEvent = { url?: string | null; loading?: boolean; canGoBack?: boolean };
-
-/** Fires one of the native web view's events, as the component would deliver it. */
-export function fireWebViewEvent(name: string, nativeEvent: Record<string, unknown> & PageEvent) {
-  act(() => {
-    fireEvent(webView().element, name, { nativeEvent, preventDefault: jest.fn() });
-  });
+  return { element, engine: element.props.engine as NativeWebView };
 }
