@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Profiler } from 'react';
 import { AppState, BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import type { WebViewController } from '../platform/web_view/embedded_web_view.types';
-import { fireWebViewEvent, renderInApp, webView } from '../testing/test_utils';
+import { renderInApp, webView } from '../testing/test_utils';
 import { webViewControllerProvider, WebviewScreen, WebviewScreenState } from './webview_screen';
 import { isLoadingProvider, webViewUrlProvider } from './webview_screen_controller';
 
@@ -26,17 +26,18 @@ function renderScreen() {
   return { ...app, renders: () => renders };
 }
 
+const engine = () => webView().engine;
 const overlay = () => screen.queryByTestId('loading-overlay');
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+const created = () => log.mock.calls.filter(([line]) => line === 'OnWebviewCreated-----');
 
 function pull() {
   act(() => refreshControl().props.onRefresh());
 }
 
-function loadPage(url: string, canGoBack = false) {
-  fireWebViewEvent('loadStart', { url, loading: true, canGoBack });
-  fireWebViewEvent('loadProgress', { url, progress: 1, canGoBack });
-  fireWebViewEvent('load', { url, loading: false, canGoBack });
+/** The home page loads, then the shopper follows a link to `url`. */
+function visit(url: string) {
+  engine().run().tapLink(url).run();
 }
 
 describe('a page visit', () => {
@@ -49,92 +50,75 @@ describe('a page visit', () => {
     });
     expect(screen.getByTestId('loading-indicator')).toHaveStyle({ width: 100, height: 50 });
 
-    fireWebViewEvent('loadProgress', { url: home, progress: 1 });
-    expect(overlay()).toBeNull();
-
-    fireWebViewEvent('loadStart', { url: cart, loading: true });
+    engine().run('onLoadingStart');
     expect(overlay()).toBeOnTheScreen();
-    fireWebViewEvent('loadProgress', { url: cart, progress: 0.42 });
-    expect(overlay()).toBeOnTheScreen();
-    fireWebViewEvent('load', { url: cart, loading: false });
+    engine().run();
     expect(overlay()).toBeNull();
   });
 
   test('a storm of progress events rebuilds the screen only to show and hide the overlay', () => {
     const { renders } = renderScreen();
-    fireWebViewEvent('load', { url: home });
+    engine().run();
     const before = renders();
 
-    fireWebViewEvent('loadStart', { url: cart, loading: true });
-    const { onLoadProgress } = webView().element.props;
-    act(() => {
-      for (let i = 0; i < 10_000; i += 1) {
-        onLoadProgress({ nativeEvent: { progress: (i % 99) / 100 } });
-      }
-    });
-    fireWebViewEvent('load', { url: cart });
+    const progress = Array.from({ length: 98 }, (_, i) => i + 2);
+    engine().tapLink(cart, { kind: 'page', progress }).run();
 
     expect(renders() - before).toBeLessThanOrEqual(2);
   });
 
   test('a new URL rebuilds the screen but never re-points or re-creates the web view', () => {
     const { store, renders } = renderScreen();
-    const { engine } = webView();
+    const first = engine();
     const rendersBefore = renders();
 
-    loadPage(cart);
-    fireWebViewEvent('loadStart', { url: cart, loading: true });
+    visit(cart);
 
     expect(store.get(webViewUrlProvider).text).toBe(cart);
     expect(renders()).toBeGreaterThan(rendersBefore);
     expect(webView().element).toHaveProp('source', { uri: home });
-    expect(webView().engine).toBe(engine);
-    expect(log.mock.calls.filter(([line]) => line === 'OnWebviewCreated-----')).toHaveLength(1);
-  });
-
-  test('a same-document history update on a loaded page brings up no overlay', () => {
-    renderScreen();
-    loadPage(home);
-    // The component reports pushState and #anchor moves as load starts with no load after them.
-    fireWebViewEvent('loadStart', { url: `${home}#reviews`, loading: false, canGoBack: true });
-    expect(overlay()).toBeNull();
+    expect(engine()).toBe(first);
+    expect(first.loadUrl).not.toHaveBeenCalled();
+    expect(first.reload).not.toHaveBeenCalled();
+    expect(created()).toHaveLength(1);
   });
 });
 
 test('the web view takes focus when first shown, and page audio pauses when the app leaves', () => {
   renderScreen();
-  const { engine } = webView();
-  expect(engine.requestFocus).toHaveBeenCalledTimes(1);
+  expect(engine().requestFocus).toHaveBeenCalledTimes(1);
 
   const [, onAppState] = jest
     .mocked(AppState.addEventListener)
     .mock.calls.find(([type]) => type === 'change')!;
   act(() => onAppState('background'));
-  expect(engine.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('.pause()'));
+  expect(engine().injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('.pause()'));
 });
 
 describe('pull to refresh', () => {
-  test('reloads the page; the spinner goes at the end of the load', () => {
+  test('reloads the page under the overlay; the spinner goes at progress 100', () => {
     renderScreen();
-    loadPage(home);
+    engine().run();
     pull();
-    expect(webView().engine.reload).toHaveBeenCalledTimes(1);
+    expect(engine().reload).toHaveBeenCalledTimes(1);
     expect(refreshControl().props.refreshing).toBe(true);
+    // The engine tells of a reload only at its commit; the shopper sees it from the pull.
+    expect(overlay()).toBeOnTheScreen();
 
-    fireWebViewEvent('loadStart', { url: home, loading: true });
+    engine().run('onLoadingStart');
     expect(refreshControl().props.refreshing).toBe(true);
-    fireWebViewEvent('loadProgress', { url: home, progress: 0.99 });
+    engine().run('onLoadingProgress');
     expect(refreshControl().props.refreshing).toBe(true);
-    fireWebViewEvent('loadProgress', { url: home, progress: 1 });
+    engine().run('onLoadingProgress');
     expect(refreshControl().props.refreshing).toBe(false);
+    expect(overlay()).toBeNull();
   });
 
   test('is possible only while the page is at its top', () => {
     renderScreen();
-    loadPage(home);
-    fireWebViewEvent('scroll', { contentOffset: { x: 0, y: 300 } });
+    engine().run().scroll(300);
     expect(refreshControl().props.enabled).toBe(false);
-    fireWebViewEvent('scroll', { contentOffset: { x: 0, y: 0 } });
+    engine().scroll(0);
     expect(refreshControl().props.enabled).toBe(true);
     expect(refreshControl().props.colors).toEqual(['#008641']);
   });
@@ -143,158 +127,200 @@ describe('pull to refresh', () => {
     const { store } = renderScreen();
     act(() => store.set(webViewControllerProvider, null));
     pull();
-    expect(webView().engine.reload).not.toHaveBeenCalled();
+    expect(engine().reload).not.toHaveBeenCalled();
     expect(refreshControl().props.refreshing).toBe(true);
   });
 });
 
 describe('errors', () => {
+  test('a page that cannot be reached logs one line and keeps the engine error page', () => {
+    renderScreen();
+    engine().run();
+    pull();
+    log.mockClear();
+
+    engine().tapLink(cart, {
+      kind: 'network-error',
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    engine().run();
+
+    expect(log.mock.calls).toEqual([
+      ['Error is : WebResourceError{type: -2, description: net::ERR_NAME_NOT_RESOLVED}'],
+    ]);
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(overlay()).toBeNull();
+    // The error event's default (the component's own error view) was prevented.
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
   test.each([
     [
-      'a resource error',
-      'error',
-      { url: cart, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-      'Error is : WebResourceError{type: -2, description: net::ERR_NAME_NOT_RESOLVED}',
+      'an image refused for its certificate',
+      () => engine().sslSubResourceError(`${home}logo.png`),
+      'Error is : WebResourceError{type: 3, description: SSL error: The certificate authority is not trusted}',
     ],
     [
       'a failed image',
-      'loadSubResourceError',
-      { url: `${home}logo.png`, code: -11, description: 'SSL error: Hostname mismatch' },
-      'Error is : WebResourceError{type: -11, description: SSL error: Hostname mismatch}',
+      () => engine().failResource({ element: 'img', url: `${home}logo.png` }),
+      `Error is : WebResourceError{type: UNKNOWN, description: Could not load img ${home}logo.png}`,
     ],
     [
-      'an HTTP error response',
-      'httpError',
-      { url: cart, statusCode: 404, description: 'Not Found' },
+      'a 404 script of the same site',
+      () => engine().failResource({ element: 'script', url: `${home}app.js`, status: 404 }),
       'Response is : WebResourceResponse{contentEncoding: null, contentType: null, data: null, headers: null, reasonPhrase: Not Found, statusCode: 404}',
     ],
-  ])(
-    '%s ends the spinner, logs one line and changes no cell',
-    (_case, event, nativeEvent, line) => {
-      const { store } = renderScreen();
-      loadPage(home);
-      fireWebViewEvent('loadStart', { url: cart, loading: true });
-      pull();
-      log.mockClear();
+  ])('%s ends the spinner, logs one line and changes no cell', (_case, fail, line) => {
+    const { store } = renderScreen();
+    visit(cart);
+    pull();
+    log.mockClear();
 
-      fireWebViewEvent(event, nativeEvent);
+    fail();
 
-      expect(log.mock.calls).toEqual([[line]]);
-      expect(refreshControl().props.refreshing).toBe(false);
-      expect(store.get(isLoadingProvider)).toBe(true);
-      expect(store.get(webViewUrlProvider).text).toBe(cart);
-    },
-  );
+    expect(log.mock.calls).toEqual([[line]]);
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(store.get(isLoadingProvider)).toBe(true);
+    expect(store.get(webViewUrlProvider).text).toBe(cart);
+  });
 
-  test("a failed page keeps the engine's own error page", () => {
-    renderScreen();
-    const preventDefault = jest.fn();
-    act(() => {
-      fireEvent(webView().element, 'error', {
-        nativeEvent: { url: cart, code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
-        preventDefault,
-      });
-    });
-    expect(preventDefault).toHaveBeenCalled();
+  test('a main page answered 404 logs one line and shows the server page under the overlay', () => {
+    const { store } = renderScreen();
+    engine().run().tapLink(cart, { kind: 'page', status: 404, reason: 'Not Found' });
+    engine().run('onHttpError');
+
+    expect(log).toHaveBeenLastCalledWith(
+      'Response is : WebResourceResponse{contentEncoding: null, contentType: null, data: null, headers: null, reasonPhrase: Not Found, statusCode: 404}',
+    );
+    expect(store.get(isLoadingProvider)).toBe(true);
+    engine().run();
+    expect(overlay()).toBeNull();
   });
 
   test('a dead renderer is replaced by a new engine view at the page it showed', () => {
     const { store } = renderScreen();
-    loadPage(cart, true);
+    visit(cart);
     const first = store.get(webViewControllerProvider);
 
-    fireWebViewEvent('renderProcessGone', { didCrash: true });
+    engine().renderProcessGone();
 
     expect(webView().element).toHaveProp('source', { uri: cart });
     expect(store.get(webViewControllerProvider)).not.toBe(first);
-    expect(log.mock.calls.filter(([line]) => line === 'OnWebviewCreated-----')).toHaveLength(2);
+    expect(created()).toHaveLength(2);
   });
 
-  test('events after the screen has gone change nothing and throw nothing', () => {
-    const { store, unmount } = renderScreen();
-    const element = webView().element;
-    const handlers = element.props;
-    unmount();
-    log.mockClear();
+  test('a load still waited for when the screen goes changes nothing later', () => {
+    jest.useFakeTimers();
+    try {
+      const { store, unmount } = renderScreen();
+      engine().run().tapLink(cart, { kind: 'dropped' }).run();
+      expect(store.get(isLoadingProvider)).toBe(true);
+      unmount();
+      log.mockClear();
 
-    expect(() => {
-      handlers.onLoadStart({ nativeEvent: { url: cart, loading: true } });
-      handlers.onLoad({ nativeEvent: { url: cart } });
-      handlers.onLoadProgress({ nativeEvent: { progress: 1 } });
-      handlers.onHttpError({ nativeEvent: { url: cart, statusCode: 500, description: 'x' } });
-    }).not.toThrow();
-    expect(store.get(isLoadingProvider)).toBe(true);
-    expect(store.get(webViewUrlProvider).text).toBe(home);
-    expect(log).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(60_000));
+
+      expect(jest.getTimerCount()).toBe(0);
+      expect(store.get(isLoadingProvider)).toBe(true);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
 describe('back', () => {
   const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   const settle = () => act(async () => {});
+  let exitApp: jest.SpyInstance;
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  });
 
   test('with history each press goes one page back and the app stays', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     renderScreen();
-    loadPage(cart, true);
+    visit(cart);
 
     pressBack();
     await settle();
 
-    expect(webView().engine.goBack).toHaveBeenCalledTimes(1);
+    expect(engine().goBack).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
+    // The engine goes back to the home page, veiled while it loads.
+    engine().run('onLoadingStart');
+    expect(overlay()).toBeOnTheScreen();
+    engine().run();
+    expect(engine().url).toBe(home);
+    expect(overlay()).toBeNull();
   });
 
   test('two quick presses with enough history go back twice', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     renderScreen();
-    loadPage(cart, true);
+    visit(cart);
 
     pressBack();
     pressBack();
     await settle();
 
-    expect(webView().engine.goBack).toHaveBeenCalledTimes(2);
+    expect(engine().goBack).toHaveBeenCalledTimes(2);
     expect(exitApp).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['no earlier page', () => loadPage(home, false)],
+    ['no earlier page', () => engine().run()],
     [
-      'a single-page route change undone',
-      () => {
-        loadPage(home, false);
-        fireWebViewEvent('loadStart', { url: `${home}#a`, loading: false, canGoBack: true });
-        fireWebViewEvent('loadStart', { url: home, loading: false, canGoBack: false });
-      },
+      'a single-page route change undone by the page',
+      () => engine().run().pushState(`${home}#a`).pageGoesBack(),
     ],
   ])('with %s the app closes', async (_case, history) => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     renderScreen();
     history();
 
     pressBack();
     await settle();
 
-    expect(webView().engine.goBack).not.toHaveBeenCalled();
+    expect(engine().goBack).not.toHaveBeenCalled();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   test('a single-page route change is walked back rather than closing the app', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     renderScreen();
-    loadPage(home, false);
-    fireWebViewEvent('loadStart', { url: `${home}products`, loading: false, canGoBack: true });
+    engine().run().pushState(`${home}products`);
 
     pressBack();
     await settle();
 
-    expect(webView().engine.goBack).toHaveBeenCalledTimes(1);
+    expect(engine().goBack).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
+    engine().run();
+    expect(engine().url).toBe(home);
+    expect(overlay()).toBeNull();
+  });
+
+  test('when going back fails, the press does nothing and nothing goes unhandled', async () => {
+    const { store } = renderScreen();
+    visit(cart);
+    engine().goBack.mockImplementation(() => {
+      throw new Error('Unable to find the view');
+    });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      pressBack();
+      await settle();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      await expect(new WebviewScreenState(store).onBack(false)).resolves.toBeUndefined();
+
+      expect(engine().goBack).toHaveBeenCalledTimes(2);
+      expect(exitApp).not.toHaveBeenCalled();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   test('before the web view has reported its controller, back closes the app', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const { store } = renderScreen();
     act(() => store.set(webViewControllerProvider, null));
 
@@ -304,7 +330,6 @@ describe('back', () => {
   });
 
   test('a controller that cannot answer counts as no history: the app closes, nothing throws', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const { store } = renderScreen();
     const broken: WebViewController = {
       canGoBack: () => Promise.reject(new Error('engine gone')),
@@ -321,7 +346,6 @@ describe('back', () => {
   });
 
   test('a call for a screen already closed changes nothing', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const store = createStore();
     const controller: WebViewController = {
       canGoBack: jest.fn(async () => true),
@@ -338,17 +362,16 @@ describe('back', () => {
   });
 
   test('once the screen has gone, back is no longer taken by it', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const { unmount } = renderScreen();
-    loadPage(cart, true);
-    const { engine } = webView();
+    visit(cart);
+    const gone = engine();
     unmount();
 
     pressBack();
     await settle();
 
     // Android's own handling: with no listener left, back closes the app.
-    expect(engine.goBack).not.toHaveBeenCalled();
+    expect(gone.goBack).not.toHaveBeenCalled();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import {
-  createOnShouldStartLoadWithRequest,
-  defaultOriginWhitelist,
-} from 'react-native-webview/lib/WebViewShared';
-import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { FakeEngine } from '../../../__mocks__/react-native-webview';
+import type { NativeWebView } from '../../../__mocks__/react-native-webview';
 import { EmbeddedWebView } from './embedded_web_view';
 import { PullToRefreshController } from './pull_to_refresh_controller';
 
@@ -30,40 +25,21 @@ function renderWebView() {
   );
 }
 
-function webView() {
-  const element = screen.getByTestId('storefront-web-view');
-  return { element, engine: element.props.engine as FakeEngine };
-}
+const engine = () => screen.getByTestId('storefront-web-view').props.engine as NativeWebView;
 
 /**
- * The page asks to navigate: runs the component's own decision (its origin list, then
- * our handler) over the props it was given, and says whether the engine may load.
+ * The page's main frame asks to navigate: the engine asks the component (its origin list,
+ * then our handler) and says whether it loads the URL.
  */
 function navigate(url: string): boolean {
-  const { originWhitelist, onShouldStartLoadWithRequest } = webView().element.props;
-  let mayLoad: boolean | undefined;
-  const decide = createOnShouldStartLoadWithRequest(
-    (shouldStart) => {
-      mayLoad = shouldStart;
-    },
-    originWhitelist ?? defaultOriginWhitelist,
-    onShouldStartLoadWithRequest,
-  );
-  act(() => decide({ nativeEvent: { url, lockIdentifier: 1 } } as ShouldStartLoadRequestEvent));
-  if (mayLoad === undefined) throw new Error(`No decision for ${url}`);
-  return mayLoad;
-}
-
-function openWindow(targetUrl: string) {
-  act(() => {
-    fireEvent(webView().element, 'openWindow', { nativeEvent: { targetUrl } });
-  });
+  engine().tapLink(url).run('onShouldStartLoadWithRequest');
+  return engine().asked.at(-1)!.loads;
 }
 
 /** Lets the opening promises settle. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-const pageNavigatedTo = (url: string) => `window.location.assign(${JSON.stringify(url)});true;`;
+const injected = () => engine().injectJavaScript.mock.calls.map(([script]) => script);
 
 let openURL: jest.SpyInstance;
 let canOpenURL: jest.SpyInstance;
@@ -74,6 +50,7 @@ beforeEach(() => {
   canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   renderWebView();
+  engine().run();
 });
 
 describe('navigations in the page', () => {
@@ -87,59 +64,39 @@ describe('navigations in the page', () => {
     expect(navigate(url)).toBe(true);
     await settle();
     expect(openURL).not.toHaveBeenCalled();
-    expect(webView().engine.injectJavaScript).not.toHaveBeenCalled();
+    expect(injected()).toEqual([]);
   });
 
+  test('a frame of the page navigating to another site loads in the engine too', async () => {
+    engine().frameNavigates('https://ads.example/frame').run();
+    await settle();
+    expect(engine().asked).toEqual([{ url: 'https://ads.example/frame', loads: true }]);
+    expect(engine().url).toBe(home);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  // The app does not hear the shopper's touches yet, and nothing leaves the engine without one.
   test.each([
     ['the dialler', 'tel:+441234567890'],
     ['mail', 'mailto:help@shop.example'],
     ['WhatsApp', 'whatsapp://send?phone=441234567890'],
     ['maps', 'geo:0,0?q=Main+St+1'],
-  ])('a link for %s opens that app, and the page stays', async (_case, url) => {
+    [
+      'WhatsApp by an intent: link',
+      'intent://send?phone=1#Intent;scheme=whatsapp;package=com.whatsapp;end',
+    ],
+  ])('a link for %s with no touch heard opens nothing and logs one line', async (_case, url) => {
     expect(navigate(url)).toBe(false);
+    engine().run();
     await settle();
-    expect(openURL).toHaveBeenCalledTimes(1);
-    expect(openURL).toHaveBeenCalledWith(url);
+    expect(openURL).not.toHaveBeenCalled();
     // The component's own path (canOpenURL, false on Android 11+ without <queries>) is not taken.
     expect(canOpenURL).not.toHaveBeenCalled();
-    expect(webView().engine.injectJavaScript).not.toHaveBeenCalled();
-  });
-
-  test('an intent: link opens the URL it carries', async () => {
-    const link = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
-    expect(navigate(link)).toBe(false);
-    await settle();
-    expect(openURL).toHaveBeenCalledWith('zxing://scan/');
-  });
-
-  test('when no app takes an intent: link, its fallback page loads in the view', async () => {
-    openURL.mockRejectedValue(new Error("Could not open URL 'zxing://scan/': No Activity found"));
-    const fallback = 'https://shop.example/get-the-app';
-    const link = `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
-    expect(navigate(link)).toBe(false);
-    await settle();
-    expect(webView().engine.injectJavaScript).toHaveBeenCalledWith(pageNavigatedTo(fallback));
-    expect(log).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    ['fails', () => openURL.mockRejectedValue(new Error('No Activity found\nto handle Intent'))],
-    [
-      'throws at once',
-      () =>
-        openURL.mockImplementation(() => {
-          throw new Error('Invalid URL');
-        }),
-    ],
-  ])('when opening %s, the page stays and one line is logged', async (_case, arrange) => {
-    arrange();
-    expect(navigate('tel:+441234567890')).toBe(false);
-    await settle();
-    expect(webView().engine.injectJavaScript).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledTimes(1);
-    const [line] = log.mock.calls[0] as [string];
-    expect(line).toMatch(/^Could not open tel:\+441234567890: /);
-    expect(line).not.toContain('\n');
+    expect(injected()).toEqual([]);
+    expect(engine().url).toBe(home);
+    expect(log.mock.calls).toEqual([
+      [expect.stringMatching(/^Not opening .*: the shopper did not touch/)],
+    ]);
   });
 
   test('an intent: link with nothing to open leaves the page and logs one line', async () => {
@@ -147,49 +104,23 @@ describe('navigations in the page', () => {
     expect(navigate(link)).toBe(false);
     await settle();
     expect(openURL).not.toHaveBeenCalled();
-    expect(webView().engine.injectJavaScript).not.toHaveBeenCalled();
+    expect(injected()).toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith(expect.stringContaining(link));
   });
 });
 
 describe('new windows', () => {
-  test('a window of the same site loads in place', async () => {
-    openWindow('https://shop.example/invoice/7');
-    await settle();
-    expect(webView().engine.injectJavaScript).toHaveBeenCalledWith(
-      pageNavigatedTo('https://shop.example/invoice/7'),
-    );
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
-  test('a window of another site opens in the system browser', async () => {
-    openWindow('https://carrier.example/track?id=1');
-    await settle();
-    expect(openURL).toHaveBeenCalledWith('https://carrier.example/track?id=1');
-    expect(webView().engine.injectJavaScript).not.toHaveBeenCalled();
-  });
-
-  test('"the same site" is the site of the page now shown', async () => {
-    act(() => {
-      fireEvent(webView().element, 'load', {
-        nativeEvent: { url: 'https://pay.example/session/1', loading: false, canGoBack: true },
-      });
-    });
-    openWindow('https://pay.example/receipt');
-    openWindow('https://shop.example/basket');
-    await settle();
-    expect(webView().engine.injectJavaScript).toHaveBeenCalledWith(
-      pageNavigatedTo('https://pay.example/receipt'),
-    );
-    expect(openURL).toHaveBeenCalledWith('https://shop.example/basket');
-  });
-
-  test('a window whose URL is not one logs a line and changes nothing', async () => {
-    openWindow('not a url');
+  test.each([
+    ['of the same site', 'https://shop.example/invoice/7'],
+    ['of another site', 'https://carrier.example/track?id=1'],
+    ['whose URL is not one', 'not a url'],
+  ])('a window %s with no touch heard opens nothing and logs one line', async (_case, url) => {
+    engine().openWindow(url).run();
     await settle();
     expect(openURL).not.toHaveBeenCalled();
-    expect(webView().engine.injectJavaScript).not.toHaveBeenCalled();
+    expect(injected()).toEqual([]);
+    expect(engine().url).toBe(home);
     expect(log).toHaveBeenCalledTimes(1);
   });
 });

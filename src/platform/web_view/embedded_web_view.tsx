@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -5,6 +6,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
@@ -16,8 +18,11 @@ import type {
   EmbeddedWebViewProps,
   WebViewController,
 } from './embedded_web_view.types';
+import { reasonPhrase } from './http_status';
 import { followLinkRoute } from './link_opener';
 import { routeLink } from './link_routing';
+import { PageLoads } from './page_loads';
+import { maxMessageLength, pageScript, readPageReport, type PageReport } from './page_script';
 import { WebResourceError, WebResourceErrorResponse } from './web_resource';
 
 // The component's own loading view is an opaque white sheet; the screen has its own overlay.
@@ -28,6 +33,23 @@ const renderNothing = () => <Fragment />;
 const everyUrl = ['*'];
 
 const pauseMedia = "document.querySelectorAll('audio,video').forEach(function(m){m.pause()});true;";
+
+/** Lines the page's reports may log in a second; a page that fails without end is cut short. */
+const reportLinesPerSecond = 200;
+
+/** Sub-resource URLs the engine itself reported failing, so the page's report of it logs nothing. */
+const rememberedEngineErrors = 16;
+
+/** `scheme://host[:port]` of a URL, as the engine gives a message's sender; null if none. */
+function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)(?:[^/?#@]*@)?([^/?#@]*)/i.exec(url);
+  return match && match[2] ? `${match[1]}${match[2]}` : null;
+}
+
+/** Whether a message's `url` (its sender's origin, or the page's URL on older engines) is of `origin`. */
+function isFrom(url: string, origin: string | null): boolean {
+  return origin !== null && (url === origin || url.startsWith(`${origin}/`));
+}
 
 /**
  * The storefront's web view on Android. It takes its props once: a later
@@ -96,13 +118,32 @@ const EngineView = memo(function EngineView({
   const [source] = useState(() => ({ uri: url }));
   const webViewRef = useRef<WebView | null>(null);
   const lastUrl = useRef(url);
+  // Made for this engine view; it lives only here and in the page script's closure.
+  const [secret] = useState(() => randomUUID());
+  const [script] = useState(() => pageScript(secret));
   // The component reports history only with its events; the controller answers from the latest.
   const history = useRef({ canGoBack: false });
+  const [loads] = useState(() => new PageLoads());
   const [controller] = useState<WebViewController>(() => ({
     canGoBack: async () => history.current.canGoBack,
     goBack: async () => webViewRef.current?.goBack(),
-    reload: async () => webViewRef.current?.reload(),
+    reload: async () => {
+      // The engine says nothing of a reload until its page commits: veil it from now.
+      loads.announce(lastUrl.current);
+      webViewRef.current?.reload();
+    },
   }));
+  const reportLines = useRef({ since: 0, used: 0 });
+  const engineErrors = useRef<string[]>([]);
+
+  useEffect(
+    () =>
+      loads.bind({
+        start: (destination) => events.onLoadStart(controller, destination),
+        giveUp: (page) => events.onLoadStop(controller, page),
+      }),
+    [loads, controller, events],
+  );
 
   // The ref is set when the native view is attached, before any page event: created goes first.
   const attach = useCallback(
@@ -131,33 +172,98 @@ const EngineView = memo(function EngineView({
     if (nativeEvent.url) lastUrl.current = nativeEvent.url;
   };
 
+  // The component reports every history update as a load start: a new page's commit, but
+  // also a same-document move (pushState, #anchor) that no load stop follows.
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
     track(nativeEvent);
-    // The component reports every history update as a load start, also a same-document
-    // one (pushState, #anchor) on a loaded page, which no load stop ever follows.
-    if (!nativeEvent.loading) return;
+    if (!loads.committed(nativeEvent.url ?? null, nativeEvent.loading)) return;
     events.onLoadStart(controller, nativeEvent.url ?? null);
   };
 
   const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
     track(nativeEvent);
+    loads.finished(nativeEvent.url ?? null);
     events.onLoadStop(controller, nativeEvent.url ?? null);
   };
 
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
     track(nativeEvent);
-    events.onProgressChanged(controller, Math.round(nativeEvent.progress * 100));
+    const percent = Math.round(nativeEvent.progress * 100);
+    loads.progressed(percent);
+    events.onProgressChanged(controller, percent);
   };
 
   const onError = (event: WebViewErrorEvent) => {
     // Keep the engine's own error page rather than the component's error view.
     event.preventDefault();
+    loads.mainFrameFailed(event.nativeEvent.url ?? null);
     reportResourceError(event);
   };
 
   const reportResourceError = ({ nativeEvent }: WebViewErrorEvent) => {
     const error = new WebResourceError(String(nativeEvent.code), nativeEvent.description);
     events.onReceivedError(controller, { url: nativeEvent.url }, error);
+  };
+
+  const onLoadSubResourceError = (event: WebViewErrorEvent) => {
+    // The page sees the same failure as an error event: one line is enough.
+    const remembered = engineErrors.current;
+    remembered.push(event.nativeEvent.url);
+    if (remembered.length > rememberedEngineErrors) remembered.shift();
+    reportResourceError(event);
+  };
+
+  const mayLogReport = () => {
+    const now = Date.now();
+    const lines = reportLines.current;
+    if (now - lines.since >= 1000) {
+      lines.since = now;
+      lines.used = 0;
+    }
+    lines.used += 1;
+    return lines.used <= reportLinesPerSecond;
+  };
+
+  const onReport = (report: PageReport) => {
+    switch (report.type) {
+      case 'load-start':
+        loads.announce(report.url);
+        return;
+      case 'same-document':
+        loads.movedInPage(report.url);
+        return;
+      case 'load-settled':
+        loads.settled();
+        return;
+      case 'resource-error': {
+        const { element, url: failed } = report;
+        const seen = engineErrors.current.indexOf(failed);
+        if (seen !== -1) {
+          engineErrors.current.splice(seen, 1);
+          return;
+        }
+        if (!mayLogReport()) return;
+        const error = new WebResourceError('UNKNOWN', `Could not load ${element} ${failed}`);
+        events.onReceivedError(controller, { url: failed }, error);
+        return;
+      }
+      case 'http-error': {
+        if (!mayLogReport()) return;
+        const { url: failed, status } = report;
+        const response = new WebResourceErrorResponse(status, reasonPhrase(status));
+        events.onReceivedHttpError(controller, { url: failed }, response);
+        return;
+      }
+    }
+  };
+
+  // Every frame of every origin can post here: the cheapest checks first, and a message
+  // counts only with this view's secret, from the origin of the page shown.
+  const onMessage = ({ nativeEvent: { data, url: sender } }: WebViewMessageEvent) => {
+    if (typeof data !== 'string' || data.length > maxMessageLength) return;
+    if (typeof sender === 'string' && !isFrom(sender, originOf(lastUrl.current))) return;
+    const report = readPageReport(data, secret);
+    if (report) onReport(report);
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
@@ -171,6 +277,7 @@ const EngineView = memo(function EngineView({
 
   // The component has no load command on its ref; the page navigates itself instead.
   const loadInView = (url: string) => {
+    loads.announce(url);
     webViewRef.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
   };
 
@@ -179,6 +286,7 @@ const EngineView = memo(function EngineView({
     const route = routeLink(url, lastUrl.current);
     if (route.kind === 'engine') return true;
     followLinkRoute(route, loadInView);
+    loads.declined(url);
     return false;
   };
 
@@ -200,9 +308,13 @@ const EngineView = memo(function EngineView({
       onLoad={onLoad}
       onLoadProgress={onLoadProgress}
       onError={onError}
-      onLoadSubResourceError={reportResourceError}
+      onLoadSubResourceError={onLoadSubResourceError}
       onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
+      // The page script reports what the component does not: loads from their start, and
+      // failed sub-resources. It runs in the main frame at each page finish that did not fail.
+      injectedJavaScript={script}
+      onMessage={onMessage}
       originWhitelist={everyUrl}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
