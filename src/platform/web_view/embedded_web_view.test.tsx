@@ -1,0 +1,306 @@
+import { act, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
+
+import type { NativeWebView } from '../../../__mocks__/react-native-webview';
+import { WebviewScreen } from '../../screens/webview_screen';
+import { isLoadingProvider, webViewUrlProvider } from '../../screens/webview_screen_controller';
+import { renderInApp, webView } from '../../testing/test_utils';
+import { abandonedLoadMs } from './frame_engine';
+
+const home = 'https://korvella.example/';
+const slow = 'https://korvella.example/slow';
+const cart = 'https://korvella.example/cart';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+/** The screen with its web view, the home page loaded. */
+function renderLoaded() {
+  let renders = 0;
+  const app = renderInApp(
+    <Profiler id="screen" onRender={() => (renders += 1)}>
+      <WebviewScreen />
+    </Profiler>,
+  );
+  engine().run();
+  log.mockClear();
+  return { ...app, renders: () => renders };
+}
+
+const engine = (): NativeWebView => webView().engine;
+const veiled = () => screen.queryByTestId('loading-overlay') !== null;
+const lines = () => log.mock.calls.map(([line]) => line as string);
+
+describe('a load is veiled from its start', () => {
+  test('a tap on a link to a slow page: before the commit, with the destination, until the load', () => {
+    const { store } = renderLoaded();
+    engine().tapLink(slow);
+
+    // The page script's report of the tap comes first, before the engine asks about the URL.
+    engine().run('onMessage');
+    expect(veiled()).toBe(true);
+    expect(store.get(webViewUrlProvider).text).toBe(slow);
+    engine().run('onShouldStartLoadWithRequest').run('onLoadingProgress');
+    expect(engine().url).toBe(home);
+    expect(veiled()).toBe(true);
+
+    // The server answers: the page commits, then loads.
+    engine().run('onLoadingStart');
+    expect(veiled()).toBe(true);
+    expect(store.get(webViewUrlProvider).text).toBe(slow);
+    engine().run('onLoadingProgress');
+    expect(veiled()).toBe(true);
+    engine().run();
+    expect(veiled()).toBe(false);
+    expect(engine().url).toBe(slow);
+  });
+
+  test('a form posted: the engine asks nothing about a POST, the page script tells', () => {
+    const { store } = renderLoaded();
+    engine().submitForm(cart).run('onMessage');
+    expect(veiled()).toBe(true);
+    expect(store.get(webViewUrlProvider).text).toBe(cart);
+
+    engine().run();
+    expect(engine().asked).toEqual([]);
+    expect(veiled()).toBe(false);
+  });
+
+  test('a go-back: the engine tells of it only at the commit, veiled from there to the load', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    renderLoaded();
+    engine().tapLink(cart).run();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => {});
+    engine().run('onLoadingStart');
+    expect(veiled()).toBe(true);
+    engine().run();
+    expect(veiled()).toBe(false);
+    expect(engine().url).toBe(home);
+  });
+
+  test('a new page right after a failed one is veiled, though the engine says it is not loading', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    renderLoaded();
+    engine().tapLink(cart, { kind: 'network-error' }).run();
+    // The failed load's finish, its error, and the commit of the engine's error page.
+    expect(veiled()).toBe(false);
+    expect(lines()).toEqual([
+      'Error is : WebResourceError{type: -6, description: net::ERR_CONNECTION_REFUSED}',
+    ]);
+
+    engine().servesFromCache = true;
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => {});
+    engine().run('onLoadingStart');
+    expect(veiled()).toBe(true);
+    engine().run();
+    expect(veiled()).toBe(false);
+    expect(engine().url).toBe(home);
+  });
+});
+
+describe('what loads no new page leaves the page unveiled', () => {
+  test.each([
+    ['pushState', () => engine().pushState(`${home}products/7`)],
+    ['an #anchor', () => engine().pushState(`${home}#reviews`)],
+    ['a download', () => engine().tapLink(`${home}invoice.pdf`, { kind: 'download' }).run()],
+    ['a 204 answer', () => engine().tapLink(`${home}ping`, { kind: 'no-content' }).run()],
+    ['a link the app takes from the engine', () => engine().tapLink('tel:+441234567890').run()],
+  ])('%s', (_case, move) => {
+    const { store } = renderLoaded();
+    move();
+    expect(veiled()).toBe(false);
+    expect(store.get(isLoadingProvider)).toBe(false);
+  });
+
+  test('a start that nothing follows is given up after the wait, with the page still shown', () => {
+    jest.useFakeTimers();
+    try {
+      const { store } = renderLoaded();
+      const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+      act(() => refreshControl().props.onRefresh());
+      engine().run();
+      engine().tapLink(slow, { kind: 'dropped' }).run();
+      expect(veiled()).toBe(true);
+
+      act(() => jest.advanceTimersByTime(abandonedLoadMs - 1));
+      expect(veiled()).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(veiled()).toBe(false);
+      expect(refreshControl().props.refreshing).toBe(false);
+      expect(engine().url).toBe(home);
+      expect(store.get(webViewUrlProvider).text).toBe(slow);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a page that starts loading late is not cut short by the wait', () => {
+    jest.useFakeTimers();
+    try {
+      renderLoaded();
+      engine().tapLink(slow).run('onLoadingStart');
+      act(() => jest.advanceTimersByTime(abandonedLoadMs * 2));
+      expect(veiled()).toBe(true);
+      engine().run();
+      expect(veiled()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('each failed resource of the page logs its line once', () => {
+  test.each([
+    [
+      'a broken image',
+      { element: 'img', url: `${home}logo.png` },
+      `Error is : WebResourceError{type: UNKNOWN, description: Could not load img ${home}logo.png}`,
+    ],
+    [
+      'a 404 image of the same site',
+      { element: 'img', url: `${home}missing.png`, status: 404 },
+      'Response is : WebResourceResponse{contentEncoding: null, contentType: null, data: null, headers: null, reasonPhrase: Not Found, statusCode: 404}',
+    ],
+    [
+      // Without Timing-Allow-Origin the engine hides the status from the page.
+      "another site's 404 image",
+      { element: 'img', url: 'https://cdn.example/missing.png' },
+      'Error is : WebResourceError{type: UNKNOWN, description: Could not load img https://cdn.example/missing.png}',
+    ],
+    [
+      'a stylesheet answered 503',
+      { element: 'link', url: `${home}site.css`, status: 503 },
+      'Response is : WebResourceResponse{contentEncoding: null, contentType: null, data: null, headers: null, reasonPhrase: Service Unavailable, statusCode: 503}',
+    ],
+  ])('%s, failing after the page has loaded', (_case, resource, line) => {
+    renderLoaded();
+    engine().failResource(resource);
+    expect(lines()).toEqual([line]);
+  });
+
+  test('failures from before the page script ran are logged when it starts', () => {
+    renderLoaded();
+    engine()
+      .tapLink(cart, { kind: 'page' }, [
+        { element: 'img', url: `${home}a.png` },
+        { element: 'script', url: `${home}app.js`, status: 404 },
+      ])
+      .run();
+    expect(lines()).toEqual([
+      `Error is : WebResourceError{type: UNKNOWN, description: Could not load img ${home}a.png}`,
+      expect.stringMatching(/^Response is : .*statusCode: 404}$/),
+    ]);
+  });
+
+  test('an image refused for its certificate: the engine tells, and the page, but one line', () => {
+    renderLoaded();
+    engine().sslSubResourceError('https://bad-cert.example/a.png');
+    expect(lines()).toEqual([
+      'Error is : WebResourceError{type: 3, description: SSL error: The certificate authority is not trusted}',
+    ]);
+  });
+});
+
+describe('only the page script of the main frame is heard', () => {
+  const report = { type: 'load-start', url: 'https://korvella.example/elsewhere' } as const;
+
+  test.each([
+    ['a guessed secret', () => JSON.stringify({ secret: 'x'.repeat(36), report })],
+    ['no secret', () => JSON.stringify({ report })],
+    ['not JSON', () => 'load-start https://korvella.example/elsewhere'],
+    ['not text', () => 42],
+    ['a message too long to read', () => engine().pageMessage(report) + ' '.repeat(20_000)],
+    [
+      'an unknown report',
+      () => engine().pageMessage({ ...report, type: 'navigate' } as unknown as typeof report),
+    ],
+  ])('%s: nothing happens', (_case, message) => {
+    const { store } = renderLoaded();
+    engine().postMessages([message()]);
+    expect(veiled()).toBe(false);
+    expect(store.get(webViewUrlProvider).text).toBe(home);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test("a frame of another origin posting the page's own message: nothing happens", () => {
+    renderLoaded();
+    engine().postMessages([engine().pageMessage(report)], 'https://ads.example');
+    engine().postMessages([engine().pageMessage(report)], 'https://korvella.example.evil.example');
+    expect(veiled()).toBe(false);
+  });
+
+  test("an earlier engine view's secret is not heard by the view after a renderer crash", () => {
+    renderLoaded();
+    const old = engine().pageMessage(report);
+    const oldScript = webView().element.props.injectedJavaScript;
+    engine().renderProcessGone();
+    engine().run();
+
+    expect(webView().element.props.injectedJavaScript).not.toBe(oldScript);
+    engine().postMessages([old]);
+    expect(veiled()).toBe(false);
+    engine().postMessages([engine().pageMessage(report)]);
+    expect(veiled()).toBe(true);
+  });
+
+  test('a message can only veil the page and log: the engine is told nothing', () => {
+    jest.useFakeTimers();
+    try {
+      renderLoaded();
+      engine().pageReport({ type: 'load-start', url: 'javascript:alert(document.cookie)' });
+      engine().pageReport({ type: 'load-start', url: 'https://evil.example/login' });
+      expect(veiled()).toBe(true);
+      for (const command of ['loadUrl', 'injectJavaScript', 'reload', 'goBack'] as const) {
+        expect(engine()[command]).not.toHaveBeenCalled();
+      }
+      act(() => jest.advanceTimersByTime(abandonedLoadMs));
+      expect(veiled()).toBe(false);
+      expect(engine().url).toBe(home);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('10,000 messages in a second freeze nothing and pile nothing up', () => {
+    jest.useFakeTimers();
+    try {
+      const { renders } = renderLoaded();
+      const before = renders();
+      const timers = jest.spyOn(global, 'setTimeout');
+      const valid = (i: number) =>
+        i % 2 === 0
+          ? engine().pageMessage({ type: 'load-start', url: slow })
+          : engine().pageMessage({
+              type: 'resource-error',
+              element: 'img',
+              url: `${home}${i}.png`,
+            });
+      const messages = Array.from({ length: 10_000 }, (_, i) =>
+        i % 4 === 0 ? 'x'.repeat(i % 7000) : i % 4 === 1 ? JSON.stringify({ i }) : valid(i),
+      );
+      engine().postMessages(messages);
+      engine().postMessages(messages.slice(0, 4_000), 'https://ads.example');
+
+      expect(veiled()).toBe(true);
+      expect(renders() - before).toBeLessThanOrEqual(2);
+      // Logging is bounded: the page may fail without end, the log does not grow with it.
+      expect(lines().length).toBe(200);
+      // One wait for the one start, however often it was told.
+      const waits = timers.mock.calls.filter(([, ms]) => ms === abandonedLoadMs);
+      expect(waits).toHaveLength(1);
+
+      act(() => jest.advanceTimersByTime(1000));
+      log.mockClear();
+      engine().postMessages([valid(1)]);
+      expect(lines()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
