@@ -142,6 +142,12 @@ export class NativeWebView {
     if (source?.uri) this.queue(this.navigate(source.uri, 'app', page));
   }
 
+  /** The view is unmounted: `cleanupCallbacksAndDestroy`, nothing more is sent. */
+  destroy(): void {
+    this.gone = true;
+    this.steps = [];
+  }
+
   /** The page's URL as `WebView.getUrl()` gives it. */
   get url(): string | null {
     return this.entry()?.url ?? null;
@@ -584,6 +590,7 @@ const MockNativeWebView = forwardRef<NativeWebView, Props>(function RNCWebView(p
     view.start();
     return () => {
       mounted.splice(mounted.indexOf(view), 1);
+      view.destroy();
     };
   }, [view]);
   return <View testID="storefront-web-view" {...props} {...{ engine: view }} />;

@@ -145,6 +145,8 @@ export class PageLoads {
 
   // One timer at most, however often the wait is restarted.
   private waitForPage(): void {
+    // Unbound (the view has gone): nobody to tell, so nothing to wait for.
+    if (this.host === null) return;
     this.giveUpAt = Date.now() + abandonedLoadMs;
     if (this.timer === null) this.timer = setTimeout(this.check, abandonedLoadMs);
   }
