@@ -179,7 +179,13 @@ export class FrameEngine {
     // The old page goes once the next one has come: look for it at once, before its load,
     // so its failures are heard as they happen.
     window.addEventListener('pagehide', this.onPageGone, { signal });
-    this.stopWatching = watchPage(window, this.onReport);
+    try {
+      this.stopWatching = watchPage(window, this.onReport);
+    } catch {
+      // The page broke its own window under the page side (on the phone the script would just
+      // fail): its load still stops the load.
+      this.stopWatching = null;
+    }
   }
 
   private readonly onPageGone = () => {

@@ -383,9 +383,15 @@ type PageFunction = (window: Window, post: (report: unknown) => void) => () => v
  * disposer. Reports pass through `readPageReport`'s checks, as on the phone.
  */
 export function watchPage(window: Window, report: (report: PageReport) => void): () => void {
-  // Made in the frame's own realm, as the engine's script would be.
+  // Made in the frame's own realm, as the engine's script is. A page whose content security
+  // policy forbids that (the engine's own script is exempt) gets it from the preview's realm.
   const FrameFunction = (window as unknown as { Function: FunctionConstructor }).Function;
-  const run = new FrameFunction('window', 'post', pageSource) as PageFunction;
+  let run: PageFunction;
+  try {
+    run = new FrameFunction('window', 'post', pageSource) as PageFunction;
+  } catch {
+    run = new Function('window', 'post', pageSource) as PageFunction;
+  }
   return run(window, (raw) => {
     const checked = wellFormed(raw);
     if (checked) report(checked);

@@ -297,6 +297,22 @@ describe('installing', () => {
     image.dispatchEvent(new Event('error'));
     expect(again.reports).toHaveLength(1);
   });
+
+  test('a page whose policy forbids making code from text is watched all the same', () => {
+    const page = newPage();
+    Object.defineProperty(page.window, 'Function', {
+      value: function refused() {
+        throw new EvalError('Refused to evaluate a string as JavaScript');
+      },
+      configurable: true,
+    });
+    const { reports } = watch(page.window);
+    const image = page.document.createElement('img');
+    image.setAttribute('src', '/shop/missing.png');
+    page.document.body.appendChild(image);
+    image.dispatchEvent(new Event('error'));
+    expect(reports).toHaveLength(1);
+  });
 });
 
 describe('the phone’s script', () => {
