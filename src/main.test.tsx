@@ -6,6 +6,7 @@ import { main } from './main';
 import { runApp } from './platform/app_host';
 import * as statusBarStyle from './platform/status_bar_style';
 import { WebviewScreenState } from './screens/webview_screen';
+import { webView } from './testing/test_utils';
 
 jest.mock('./platform/app_host', () => ({ runApp: jest.fn() }));
 
@@ -39,6 +40,12 @@ describe('start-up', () => {
     ]);
     expect(screen.getByTestId('storefront-web-view')).toBeOnTheScreen();
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+
+    // The engine loads the home page: the veil goes, and the app prints nothing more.
+    webView().engine.run();
+    expect(webView().engine.url).toBe('https://korvella.example/');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(log).toHaveBeenCalledTimes(3);
   });
 
   test('a new screen size rebuilds the screens, not the app; a same-size report rebuilds nothing', () => {
