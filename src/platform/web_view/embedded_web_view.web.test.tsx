@@ -256,6 +256,20 @@ describe('what the page tells', () => {
     }
   });
 
+  test('a page that has come is not given up, however long its load takes', () => {
+    jest.useFakeTimers();
+    try {
+      const { frame, heard } = renderWebView();
+      // The first page commits: the frame shows a new document, still loading.
+      const next = document.implementation.createHTMLDocument('Larkspur Home');
+      jest.spyOn(frame, 'contentDocument', 'get').mockReturnValue(next);
+      act(() => jest.advanceTimersByTime(abandonedLoadMs));
+      expect(heard).toEqual([['created'], ['loadStart', home]]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a sub-resource answered with an HTTP error the page can see logs that answer, and no resource error', async () => {
     const { frame, heard } = renderWebView();
     const timing = fakeTiming(frame.contentWindow!);

@@ -96,6 +96,8 @@ export class FrameEngine {
   /** What a reload loads when the page can't be read. */
   private lastUrl: string;
   private givingUp: ReturnType<typeof setTimeout> | null = null;
+  /** The document shown when the pending load was announced. */
+  private announcedOn: Document | null = null;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -145,6 +147,7 @@ export class FrameEngine {
     this.lastUrl = url;
     this.events.onLoadStart(this.controller, url);
     this.stopGivingUp();
+    this.announcedOn = this.readPage()?.document ?? null;
     this.givingUp = setTimeout(this.abandon, abandonedLoadMs);
   }
 
@@ -233,7 +236,9 @@ export class FrameEngine {
   private readonly abandon = () => {
     this.givingUp = null;
     const page = this.readPage();
-    if (this.pending !== null && page) this.stop(page.href);
+    // A new page came (the first one too): it is loading, and its load stops the load.
+    if (this.pending === null || !page || page.document !== this.announcedOn) return;
+    this.stop(page.href);
   };
 
   private stop(url: string | null): void {
