@@ -66,7 +66,6 @@ type Entry = {
   title: string;
   /** Entries of one document share it: a move within the page keeps it. */
   document: number;
-  errorPage: boolean;
 };
 
 type Step = Generator<EngineEvent, void, void>;
@@ -380,7 +379,6 @@ export class NativeWebView {
       url,
       title: answer.kind === 'page' ? (answer.title ?? url) : url,
       document: (lastDocument += 1),
-      errorPage: answer.kind === 'network-error',
     };
     if (how === 'reload' && this.index >= 0) {
       this.history[this.index] = entry;
@@ -405,12 +403,8 @@ export class NativeWebView {
       if (method === 'GET') {
         const loads = this.shouldStart(url);
         yield 'onShouldStartLoadWithRequest';
-        if (!loads) {
-          // Overridden: the page's navigation is cancelled (navigateerror).
-          const settled = this.url ? this.report({ type: 'load-settled', url: this.url }) : null;
-          if (settled) yield settled;
-          return;
-        }
+        // Overridden: cancelled in the browser, as a 204 is; the page hears nothing of it.
+        if (!loads) return;
       }
     }
     yield this.progressTo(10);
@@ -491,7 +485,7 @@ export class NativeWebView {
     yield this.progressTo(10);
     this.lastLoadFailed = false;
     this.index = to;
-    this.history[to] = { ...target, document: (lastDocument += 1), errorPage: false };
+    this.history[to] = { ...target, document: (lastDocument += 1) };
     this.scriptRuns = false;
     if (this.servesFromCache) this.progress = 100;
     yield this.send('onLoadingStart', this.event(target.url));
