@@ -164,7 +164,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: brandColor,
     },
     softwareKeyboardLayoutMode: 'resize',
-    // The web view's cookies are the shoppers' sessions: they stay out of backups.
+    // The web view's cookies are the shoppers' sessions: they stay out of backups (and, by
+    // with_no_backup's rules, out of transfers to a new phone).
     allowBackup: false,
   },
   // Transparent over the app's own strip, with light icons. `translucent` is left at
@@ -177,6 +178,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_storefront_queries',
     './plugins/with_light_theme',
     ['./plugins/with_permission_set', androidPermissions],
+    './plugins/with_no_backup',
     // The mark on white, the colour of the app frame and of what the loading veil lies over,
     // so the first frame follows with no flash of another colour.
     [

@@ -161,9 +161,27 @@ describe('the generated Android project', () => {
     }
   });
 
-  test("keeps the web view, and its shoppers' sessions, out of backups", () => {
+  test("keeps the web view's data, the shoppers' sessions, out of backups and transfers", async () => {
     const application = Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:allowBackup']).toBe('false');
+    // Android 12+ still moves an app's data to a new phone unless these rules exclude it.
+    const rules = application.$['android:dataExtractionRules'];
+    expect(rules).toMatch(/^@xml\//);
+    const file = path.join(appDir, 'src/main/res/xml', `${rules?.slice('@xml/'.length)}.xml`);
+    const parsed = (await XML.parseXMLAsync(fs.readFileSync(file, 'utf8'))) as {
+      'data-extraction-rules': Record<string, { exclude?: { $: Record<string, string> }[] }[]>;
+    };
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'].flatMap((domain) =>
+      domain === 'external' ? [domain] : [domain, `device_${domain}`],
+    );
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const sections = parsed['data-extraction-rules'][kind] ?? [];
+      expect(sections).toHaveLength(1);
+      // Excludes only: an <include> would let something through.
+      expect(Object.keys(sections[0] ?? {})).toEqual(['exclude']);
+      const excluded = (sections[0]?.exclude ?? []).map(({ $ }) => `${$.domain}:${$.path}`);
+      expect(excluded.sort()).toEqual(domains.map((domain) => `${domain}:.`).sort());
+    }
   });
 
   test("has the brand colour as the theme's colorPrimary", async () => {
