@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { inflateRawSync } from 'node:zlib';
 
 import { versionCodeOf } from '../app.config';
 import packageJson from '../package.json';
@@ -65,6 +66,26 @@ const colorValue = async (name: string) => {
   return colors.resources.color?.find(({ $ }) => $.name === name)?._?.toLowerCase();
 };
 
+/** One file of a zip archive (an AAR), found through the archive's central directory. */
+function readZipEntry(file: string, name: string): Buffer {
+  const zip = fs.readFileSync(file);
+  const end = zip.lastIndexOf(Buffer.from('PK\x05\x06', 'latin1'));
+  expect(end).toBeGreaterThanOrEqual(0);
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = 0; i < zip.readUInt16LE(end + 10); i += 1) {
+    const nameLength = zip.readUInt16LE(at + 28);
+    if (zip.toString('utf8', at + 46, at + 46 + nameLength) === name) {
+      const local = zip.readUInt32LE(at + 42);
+      const data = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const bytes = zip.subarray(data, data + zip.readUInt32LE(at + 20));
+      // 8: deflated; 0: stored.
+      return zip.readUInt16LE(at + 10) === 8 ? inflateRawSync(bytes) : bytes;
+    }
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  throw new Error(`${file} has no ${name}.`);
+}
+
 /**
  * The main manifests of the native libraries a build links (their sources, and the prebuilt
  * AARs Expo modules ship in local-maven-repo), which Gradle merges into the app's.
@@ -98,9 +119,7 @@ async function libraryManifests(): Promise<AndroidManifest[]> {
     const aars = fs.readdirSync(repo, { recursive: true, encoding: 'utf8' });
     for (const aar of aars.filter((name) => name.endsWith('.aar'))) {
       const aarPath = path.join(repo, aar);
-      texts.push(
-        execFileSync('unzip', ['-p', aarPath, 'AndroidManifest.xml'], { encoding: 'utf8' }),
-      );
+      texts.push(readZipEntry(aarPath, 'AndroidManifest.xml').toString('utf8'));
     }
   }
   expect(texts.length).toBeGreaterThan(5);
