@@ -15,7 +15,7 @@ import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_vi
 import { addSystemListener } from '../preview/preview_system';
 import { PullToRefreshController } from './pull_to_refresh_controller';
 import { pullThreshold } from './pull_gesture';
-import { abandonedLoadMs } from './frame_engine';
+import { abandonedLoadMs } from './abandoned_load';
 
 const home = 'http://localhost/shop/';
 

@@ -5,6 +5,7 @@ import { isErrorStatus, reasonPhrase } from './http_status';
 import { watchPage, type PageReport } from './page_script';
 import type { Point, TouchPhase } from './pull_gesture';
 import { WebResourceError, WebResourceErrorResponse } from './web_resource';
+import { abandonedLoadMs } from './abandoned_load';
 
 /** Gets the page's touches: the phase, the first finger, how many fingers, the page's scroll. */
 export type TouchSink = (
@@ -22,13 +23,6 @@ export type FrameHost = {
   /** Whether the frame shows the browser's own error page, whose touches can't be heard. */
   errorPageShown(shown: boolean): void;
 };
-
-/**
- * A load announced and never followed by a page: the browser drops a navigation
- * that ends in a download or an empty answer (204) and tells the page nothing.
- * After this long the old page is taken to stand, so the overlay can't stay for good.
- */
-export const abandonedLoadMs = 10_000;
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
   ['touchstart', 'start'],

@@ -1,4 +1,4 @@
-import { abandonedLoadMs } from './frame_engine';
+import { abandonedLoadMs } from './abandoned_load';
 import { PageLoads } from './page_loads';
 
 const home = 'https://shop.example/';

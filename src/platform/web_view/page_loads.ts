@@ -1,4 +1,4 @@
-import { abandonedLoadMs } from './frame_engine';
+import { abandonedLoadMs } from './abandoned_load';
 
 /** What the app is told to do about the main frame's loads. */
 export type PageLoadsHost = {
