@@ -1,16 +1,12 @@
 import type { WebViewController } from '../../platform/web_view/embedded_web_view.types';
+import { urlTextForm } from '../../platform/web_view/url_limits';
 import type { StoreHandle } from '../store';
 import { webViewControllerProvider } from '../webview_controller_cell';
 import { isLoadingProvider, pageUrl, webViewUrlProvider } from '../webview_screen_controller';
 
-/** A URL written out again after parsing, or the reported text as it came where it does not parse. */
-export function urlTextForm(text: string): string {
-  try {
-    return new URL(text).href;
-  } catch {
-    return text;
-  }
-}
+// A URL written out again after parsing, or the reported text as it came where it does not
+// parse (or is too long to parse quickly).
+export { urlTextForm };
 
 /** Turns the web view's page events into state. Nothing here waits. */
 export class WebviewHandler {
