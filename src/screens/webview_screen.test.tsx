@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Profiler } from 'react';
 import { AppState, BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
@@ -208,6 +208,71 @@ describe('errors', () => {
     expect(webView().element).toHaveProp('source', { uri: cart });
     expect(store.get(webViewControllerProvider)).not.toBe(first);
     expect(created()).toHaveLength(2);
+  });
+
+  test('a page that kills each renderer ends on the Reload screen, not in a loop of new views', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      const { store } = renderScreen();
+      visit(cart);
+
+      // The first crash: a new view at the page, veiled until that page has loaded.
+      engine().renderProcessGone();
+      expect(webView().element).toHaveProp('source', { uri: cart });
+      expect(overlay()).toBeOnTheScreen();
+      engine().run();
+      expect(overlay()).toBeNull();
+
+      // Again at that page within 10 s (after a walk that left history behind), and on and
+      // on: one Reload screen, no further views.
+      act(() => jest.advanceTimersByTime(9_000));
+      engine().tapLink(home).run().tapLink(cart).run();
+      engine().renderProcessGone();
+      // Back there closes the app: the dead view's history is gone with it.
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await act(async () => {});
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      for (let i = 0; i < 25; i += 1) {
+        expect(screen.queryByTestId('storefront-web-view')).toBeNull();
+        act(() => jest.advanceTimersByTime(1_000));
+      }
+      expect(created()).toHaveLength(2);
+      expect(screen.getByTestId('renderer-crashed-screen')).toBeOnTheScreen();
+      expect(overlay()).toBeNull();
+      expect(refreshControl().props.enabled).toBe(false);
+
+      // Reload: a new view at the page that crashed.
+      fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      expect(webView().element).toHaveProp('source', { uri: cart });
+      expect(store.get(webViewUrlProvider).text).toBe(cart);
+      expect(created()).toHaveLength(3);
+      engine().run();
+      expect(overlay()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('crashes far apart each get a new view, and the pull works on it at once', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      renderScreen();
+      visit(cart);
+      engine().scroll(900);
+      expect(refreshControl().props.enabled).toBe(false);
+
+      for (let i = 0; i < 3; i += 1) {
+        engine().renderProcessGone();
+        expect(refreshControl().props.enabled).toBe(true);
+        engine().run().scroll(900);
+        act(() => jest.advanceTimersByTime(10_000));
+      }
+      expect(screen.queryByTestId('renderer-crashed-screen')).toBeNull();
+      expect(created()).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a load still waited for when the screen goes changes nothing later', () => {

@@ -124,3 +124,104 @@ describe('new windows', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('after the shopper touched the page', () => {
+  /** A touch on the page, then the page's main frame asks for `url`. */
+  function tapThenNavigate(url: string): boolean {
+    engine().touch();
+    return navigate(url);
+  }
+
+  test.each([
+    ['the dialler', 'tel:+441234567890', 'tel:+441234567890'],
+    ['mail', 'mailto:help@shop.example', 'mailto:help@shop.example'],
+    ['WhatsApp', 'whatsapp://send?phone=441234567890', 'whatsapp://send?phone=441234567890'],
+    [
+      'WhatsApp by an intent: link',
+      'intent://send?phone=1#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      'whatsapp://send?phone=1',
+    ],
+    ['an upper-case scheme', 'TEL:+441234567890', 'tel:+441234567890'],
+  ])('a link for %s opens that app, and the page stays', async (_case, url, opened) => {
+    expect(tapThenNavigate(url)).toBe(false);
+    engine().run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([[opened]]);
+    expect(injected()).toEqual([]);
+    expect(engine().url).toBe(home);
+  });
+
+  test('one touch opens one app, however many navigations the page makes after it', async () => {
+    engine().touch();
+    for (let i = 0; i < 20; i += 1) navigate(`tel:+44123456789${i % 10}`);
+    engine().run();
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an app store link', 'market://details?id=com.example.anything'],
+    ['a custom scheme', 'someapp://internal/settings'],
+    ['a tel: link a megabyte long', `tel:${'1'.repeat(1 << 20)}`],
+  ])('%s opens nothing and logs one line', async (_case, url) => {
+    expect(tapThenNavigate(url)).toBe(false);
+    engine().run();
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(injected()).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  test('an intent: fallback on another site goes to the system browser, never into the view', async () => {
+    const link = 'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fevil.example%2Flogin;end';
+    expect(tapThenNavigate(link)).toBe(false);
+    engine().run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([['https://evil.example/login']]);
+    expect(injected()).toEqual([]);
+    expect(engine().url).toBe(home);
+  });
+
+  test("an intent: fallback is shown only when the app it names can't be opened", async () => {
+    const link =
+      'intent://send?phone=1#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fcontact;end';
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    expect(tapThenNavigate(link)).toBe(false);
+    engine().run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([['whatsapp://send?phone=1']]);
+    // The shop's own page is put in place of this one.
+    expect(injected()).toEqual(['window.location.assign("https://shop.example/contact");true;']);
+    engine().run();
+    expect(engine().url).toBe('https://shop.example/contact');
+  });
+
+  test('a link no app takes leaves the page and logs one line', async () => {
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    expect(tapThenNavigate('geo:0,0?q=Main+St+1')).toBe(false);
+    engine().run();
+    await settle();
+    expect(engine().url).toBe(home);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Could not open geo:/)]]);
+  });
+
+  test('a frame still loads its http(s) pages in the engine, and replaces nothing', async () => {
+    engine().touch();
+    engine().frameNavigates('https://ads.example/next').run();
+    await settle();
+    expect(engine().asked).toEqual([{ url: 'https://ads.example/next', loads: true }]);
+    expect(engine().url).toBe(home);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a new window of the same site loads in place; of another site, in the browser', async () => {
+    engine().touch().openWindow('https://shop.example/invoice/7').run();
+    await settle();
+    expect(engine().url).toBe('https://shop.example/invoice/7');
+
+    engine().touch().openWindow('https://carrier.example/track?id=1').run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([['https://carrier.example/track?id=1']]);
+    expect(engine().url).toBe('https://shop.example/invoice/7');
+  });
+});

@@ -6,7 +6,7 @@ import type { NativeWebView } from '../../../__mocks__/react-native-webview';
 import { WebviewScreen } from '../../screens/webview_screen';
 import { isLoadingProvider, webViewUrlProvider } from '../../screens/webview_screen_controller';
 import { renderInApp, webView } from '../../testing/test_utils';
-import { abandonedLoadMs } from './frame_engine';
+import { abandonedLoadMs } from './abandoned_load';
 
 const home = 'https://korvella.example/';
 const slow = 'https://korvella.example/slow';
@@ -56,6 +56,16 @@ describe('a load is veiled from its start', () => {
     engine().run();
     expect(veiled()).toBe(false);
     expect(engine().url).toBe(slow);
+  });
+
+  test('a same-site new window, loaded in place after a tap, is veiled from the tap', () => {
+    const { store } = renderLoaded();
+    engine().touch().openWindow(cart);
+    expect(veiled()).toBe(true);
+    expect(store.get(webViewUrlProvider).text).toBe(cart);
+    engine().run();
+    expect(engine().url).toBe(cart);
+    expect(veiled()).toBe(false);
   });
 
   test('a form posted: the engine asks nothing about a POST, the page script tells', () => {

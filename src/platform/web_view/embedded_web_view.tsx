@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -23,6 +23,14 @@ import { followLinkRoute } from './link_opener';
 import { routeLink } from './link_routing';
 import { PageLoads } from './page_loads';
 import { maxMessageLength, pageScript, readPageReport, type PageReport } from './page_script';
+import {
+  afterReloadPressed,
+  afterRendererGone,
+  firstEngineView,
+  type EngineState,
+} from './renderer_crash_policy';
+import { RendererCrashedScreen } from './renderer_crashed_screen';
+import { createTouchClock } from './touch_clock';
 import { WebResourceError, WebResourceErrorResponse } from './web_resource';
 
 // The component's own loading view is an opaque white sheet; the screen has its own overlay.
@@ -58,8 +66,10 @@ function isFrom(url: string, origin: string | null): boolean {
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [initial] = useState(props);
   const { pullToRefreshController } = initial;
-  // A new engine view replaces one whose renderer died, at the page it showed.
-  const [engine, setEngine] = useState({ generation: 0, url: initial.initialUrlRequest.url });
+  // A new engine view replaces one whose renderer died, at the page it showed; a page that
+  // kills renderer after renderer gets the crashed screen instead.
+  const [engine, setEngine] = useState(() => firstEngineView(initial.initialUrlRequest.url));
+  const current = useRef<EngineState>(engine);
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
 
@@ -70,10 +80,43 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     void pullToRefreshController.onRefresh();
   }, [pullToRefreshController]);
 
-  const onRendererGone = useCallback((url: string) => {
-    setRefreshing(false);
-    setEngine((current) => ({ generation: current.generation + 1, url: url || current.url }));
-  }, []);
+  const showEngine = useCallback(
+    (next: EngineState, controller: WebViewController) => {
+      current.current = next;
+      setEngine(next);
+      setRefreshing(false);
+      // A new view sends no scroll event before the shopper scrolls: it starts at its top.
+      setAtTop(true);
+      // A new view is veiled until its page has loaded; the crashed screen is never veiled,
+      // or its button could not be pressed.
+      if (next.kind === 'view') initial.onLoadStart(controller, next.url);
+      else initial.onLoadStop(controller, next.url);
+    },
+    [initial],
+  );
+
+  const onRendererGone = useCallback(
+    (url: string, controller: WebViewController) =>
+      showEngine(afterRendererGone(current.current, url, Date.now()), controller),
+    [showEngine],
+  );
+
+  const lastController = useRef<WebViewController | null>(null);
+  const onReload = useCallback(() => {
+    const next = afterReloadPressed(current.current);
+    if (lastController.current) showEngine(next, lastController.current);
+  }, [showEngine]);
+
+  const events = useMemo<EmbeddedWebViewEvents>(
+    () => ({
+      ...initial,
+      onWebViewCreated: (controller) => {
+        lastController.current = controller;
+        initial.onWebViewCreated(controller);
+      },
+    }),
+    [initial],
+  );
 
   const { color, enabled } = pullToRefreshController.settings;
   return (
@@ -86,17 +129,21 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           onRefresh={onPull}
           colors={[color]}
           // The pull belongs to the page unless it is at its top.
-          enabled={enabled && atTop}
+          enabled={enabled && atTop && engine.kind === 'view'}
         />
       }
     >
-      <EngineView
-        key={engine.generation}
-        url={engine.url}
-        events={initial}
-        onAtTopChange={setAtTop}
-        onRendererGone={onRendererGone}
-      />
+      {engine.kind === 'crashed' ? (
+        <RendererCrashedScreen onReload={onReload} />
+      ) : (
+        <EngineView
+          key={engine.generation}
+          url={engine.url}
+          events={events}
+          onAtTopChange={setAtTop}
+          onRendererGone={onRendererGone}
+        />
+      )}
     </ScrollView>
   );
 }
@@ -105,7 +152,7 @@ type EngineViewProps = {
   url: string;
   events: EmbeddedWebViewEvents;
   onAtTopChange: (atTop: boolean) => void;
-  onRendererGone: (url: string) => void;
+  onRendererGone: (url: string, controller: WebViewController) => void;
 };
 
 /** One engine view and its controller, made once for the view's life. */
@@ -134,6 +181,8 @@ const EngineView = memo(function EngineView({
     },
   }));
   const reportLines = useRef({ since: 0, used: 0 });
+  // Another app, the browser or a page put in place of this one only shortly after a touch.
+  const [touches] = useState(createTouchClock);
   const engineErrors = useRef<string[]>([]);
 
   useEffect(
@@ -150,6 +199,8 @@ const EngineView = memo(function EngineView({
     (view: WebView | null) => {
       const isNew = view !== null && webViewRef.current === null;
       webViewRef.current = view;
+      // A view that is gone has no page to go back to: back must close the app, not stall.
+      if (view === null) history.current.canGoBack = false;
       if (!isNew) return;
       events.onWebViewCreated(controller);
       // Android's WebView takes focus only when touched; the page's inputs expect it now.
@@ -272,7 +323,7 @@ const EngineView = memo(function EngineView({
   };
 
   const onRenderProcessGone = (_event: WebViewRenderProcessGoneEvent) => {
-    onRendererGone(lastUrl.current);
+    onRendererGone(lastUrl.current, controller);
   };
 
   // The component has no load command on its ref; the page navigates itself instead.
@@ -283,15 +334,16 @@ const EngineView = memo(function EngineView({
 
   // Runs synchronously while the engine waits (it gives up after 250 ms and loads anyway).
   const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
-    const route = routeLink(url, lastUrl.current);
+    const route = routeLink(url, lastUrl.current, { recentlyTouched: touches.recentlyTouched() });
     if (route.kind === 'engine') return true;
-    followLinkRoute(route, loadInView);
+    followLinkRoute(route, loadInView, touches);
     loads.declined(url);
     return false;
   };
 
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    followLinkRoute(routeLink(targetUrl, lastUrl.current, 'new-window'), loadInView);
+    const context = { target: 'new-window', recentlyTouched: touches.recentlyTouched() } as const;
+    followLinkRoute(routeLink(targetUrl, lastUrl.current, context), loadInView, touches);
   };
 
   const onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) => {
@@ -319,6 +371,9 @@ const EngineView = memo(function EngineView({
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
       onScroll={onScroll}
+      // The native view's own touches: they say the shopper, not a script, is at the page.
+      onTouchStart={touches.touched}
+      onTouchEnd={touches.touched}
       overScrollMode="content"
       geolocationEnabled
       // Otherwise Android scales page text by the system font size.
