@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -95,28 +95,20 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     [initial],
   );
 
+  // The dead view's controller: the one the crashed screen's "Reload" tells the screen with.
+  const crashedController = useRef<WebViewController | null>(null);
   const onRendererGone = useCallback(
-    (url: string, controller: WebViewController) =>
-      showEngine(afterRendererGone(current.current, url, Date.now()), controller),
+    (url: string, controller: WebViewController) => {
+      crashedController.current = controller;
+      showEngine(afterRendererGone(current.current, url, Date.now()), controller);
+    },
     [showEngine],
   );
 
-  const lastController = useRef<WebViewController | null>(null);
   const onReload = useCallback(() => {
-    const next = afterReloadPressed(current.current);
-    if (lastController.current) showEngine(next, lastController.current);
+    const controller = crashedController.current;
+    if (controller) showEngine(afterReloadPressed(current.current), controller);
   }, [showEngine]);
-
-  const events = useMemo<EmbeddedWebViewEvents>(
-    () => ({
-      ...initial,
-      onWebViewCreated: (controller) => {
-        lastController.current = controller;
-        initial.onWebViewCreated(controller);
-      },
-    }),
-    [initial],
-  );
 
   const { color, enabled } = pullToRefreshController.settings;
   return (
@@ -139,7 +131,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         <EngineView
           key={engine.generation}
           url={engine.url}
-          events={events}
+          events={initial}
           onAtTopChange={setAtTop}
           onRendererGone={onRendererGone}
         />
