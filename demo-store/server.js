@@ -97,10 +97,10 @@ async function refusal(realRoot, urlPath) {
 
 /**
  * A static handler for root: serve-static, behind the symlink guard. `headersFor(file)` gives
- * the headers of each file sent. Calls fallback(req, res, error) where serve-static found
- * nothing to send, with its error (carrying `status`) where it refused.
+ * the headers of each file sent. Calls notFound(req, res) where there is no such file;
+ * answers every other refusal itself.
  */
-function staticHandler(root, headersFor, fallback) {
+function staticHandler(root, headersFor, notFound) {
   const realRoot = fs.realpathSync(root);
   const serve = serveStatic(realRoot, {
     fallthrough: false,
@@ -116,7 +116,17 @@ function staticHandler(root, headersFor, fallback) {
       sendText(res, refused, statusTexts[refused]);
       return;
     }
-    serve(req, res, (error) => fallback(req, res, error));
+    serve(req, res, (error) => {
+      const status = (error && error.status) || 404;
+      if (status === 404) notFound(req, res);
+      else
+        sendText(
+          res,
+          status,
+          statusTexts[status] || 'Error',
+          status === 405 ? { Allow: 'GET, HEAD' } : {},
+        );
+    });
   };
 }
 
@@ -168,17 +178,7 @@ function createDemoStoreMiddleware(options = {}) {
     });
   }
 
-  const serveStore = staticHandler(publicDir, storeHeaders, (req, res, error) => {
-    const status = (error && error.status) || 404;
-    if (status === 404) sendNotFound(res);
-    else
-      sendText(
-        res,
-        status,
-        statusTexts[status] || 'Error',
-        status === 405 ? { Allow: 'GET, HEAD' } : {},
-      );
-  });
+  const serveStore = staticHandler(publicDir, storeHeaders, (req, res) => sendNotFound(res));
 
   async function handle(req, res, pathname) {
     if (pathname === mountPath) {
@@ -235,17 +235,7 @@ function createAppHandler(appDir) {
     'Cache-Control': isInside(staticDir, file) ? 'public, max-age=31536000, immutable' : 'no-store',
   });
 
-  return staticHandler(root, headersFor, (req, res, error) => {
-    const status = (error && error.status) || 404;
-    if (status !== 404) {
-      sendText(
-        res,
-        status,
-        statusTexts[status] || 'Error',
-        status === 405 ? { Allow: 'GET, HEAD' } : {},
-      );
-      return;
-    }
+  return staticHandler(root, headersFor, (req, res) => {
     // SPA fallback: a page address (no file extension, or a browser asking for HTML) gets
     // the app; a missing asset stays a 404 so broken references show up as such.
     const pathname = pathnameOf(req.url);
