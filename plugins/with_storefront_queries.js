@@ -9,7 +9,7 @@ const { withAndroidManifest } = require('expo/config-plugins');
 
 const viewAction = 'android.intent.action.VIEW';
 
-/** The link schemes the app opens in other apps (see src/platform/web_view/link_routing.ts). */
+/** The link schemes the app opens in other apps (see src/platform/navigation/link_routing.ts). */
 const linkSchemes = ['https', 'tel', 'mailto', 'sms', 'geo', 'whatsapp'];
 
 /** The camera, for file inputs that ask to capture a photo. */

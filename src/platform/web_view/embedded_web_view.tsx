@@ -19,8 +19,8 @@ import type {
   WebViewController,
 } from './embedded_web_view.types';
 import { reasonPhrase } from './http_status';
-import { followLinkRoute } from './link_opener';
-import { routeLink } from './link_routing';
+import { followLinkRoute } from '../navigation/link_opener';
+import { routeLink } from '../navigation/link_routing';
 import { PageLoads } from './page_loads';
 import { maxMessageLength, pageScript, readPageReport, type PageReport } from './page_script';
 import {
@@ -30,7 +30,7 @@ import {
   type EngineState,
 } from './renderer_crash_policy';
 import { RendererCrashedScreen } from './renderer_crashed_screen';
-import { createTouchClock } from './touch_clock';
+import { createTouchClock } from '../navigation/touch_clock';
 import { WebResourceError, WebResourceErrorResponse } from './web_resource';
 
 // The component's own loading view is an opaque white sheet; the screen has its own overlay.
