@@ -30,7 +30,14 @@ const port = positiveInt('BENCH_PORT', process.env.BENCH_PORT, 8093);
 const slowMs = 600_000;
 const windowMs = 3000;
 const settleMs = 500;
-const oneFrameMs = 17;
+// Half a 60 Hz frame: the veil goes in the frame the page is drawn in, with time to spare.
+const veilGoneP95Ms = 8;
+// The wrapper's start-up is a fixed cost, whatever the store's speed: the shopper should not
+// notice it (about 100 ms is where a response stops feeling immediate).
+const veilAllowanceMs = 100;
+// Served from the preview's origin, so its frame is same-origin as the app's is.
+const frameOnlyFile = path.join(__dirname, 'frame_only.html');
+const frameOnlyPath = '/bench/frame_only.html';
 
 function positiveInt(name, raw, fallback) {
   if (raw === undefined || raw === '') return fallback;
@@ -218,8 +225,12 @@ async function appRun(browser, errors, measureCpu) {
       result.cpuIdle = await mainThreadPerSecond(cdp);
     }
     const store = page.frameLocator('[data-testid="storefront-web-view"]');
-    await store.getByTestId('nav-shop').click();
-    await loaded(2);
+    // Three next pages per run, so the next-page p95 rests on more than one sample a run.
+    const nextPages = ['nav-shop', 'nav-cart', 'nav-home'];
+    for (const [i, link] of nextPages.entries()) {
+      await store.getByTestId(link).click();
+      await loaded(i + 2);
+    }
     if (measureCpu) {
       await store.getByTestId('nav-deals').click();
       await page.waitForFunction(overlayPresent);
@@ -231,12 +242,29 @@ async function appRun(browser, errors, measureCpu) {
     if (!home.href || !home.href.endsWith('/demo-store/')) {
       throw new Error(`The app's first page was ${home.href}, not the demo store's home.`);
     }
+    const loadToGoneMs = loadToOverlayGone(record);
     return {
       ...result,
       openToLoadMs: home.t,
       frameInsertedMs: record.frameInserted,
-      loadToGoneMs: loadToOverlayGone(record),
+      openToVeilGoneMs: loadToGoneMs[0] === null ? null : home.t + loadToGoneMs[0],
+      loadToGoneMs,
     };
+  });
+}
+
+/** The storefront alone in a same-origin frame: the bound for the app's start-up rows. */
+async function frameOnlyRun(browser, errors) {
+  return withPage(browser, errors, async (page, cdp, context) => {
+    await context.addInitScript(recordFrameAndOverlay);
+    await page.goto(`http://localhost:${port}${frameOnlyPath}`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.frameLoads.length >= 1);
+    const record = await page.evaluate(() => window.__bench);
+    const home = record.frameLoads[0];
+    if (!home.href || !home.href.endsWith('/demo-store/')) {
+      throw new Error(`The bare frame's first page was ${home.href}, not the demo store's home.`);
+    }
+    return { openToLoadMs: home.t, frameInsertedMs: record.frameInserted };
   });
 }
 
@@ -259,28 +287,37 @@ async function referenceRun(browser, errors, measureCpu) {
   });
 }
 
+/** Puts the bare-frame page beside the app's export, so one server serves both. */
+function addFrameOnlyPage(previewDir) {
+  const target = path.join(previewDir, ...frameOnlyPath.split('/'));
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.copyFileSync(frameOnlyFile, target);
+}
+
 async function browserRows(chromiumPath) {
-  const server = await startPreview({ port, dir: path.join(outRoot, 'preview'), slowMs });
+  const previewDir = path.join(outRoot, 'preview');
+  addFrameOnlyPage(previewDir);
+  const server = await startPreview({ port, dir: previewDir, slowMs });
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const errors = [];
-  const app = [];
-  const reference = [];
+  const samples = { app: [], frameOnly: [], reference: [] };
+  const sides = [
+    ['app', (measureCpu) => appRun(browser, errors, measureCpu)],
+    ['frameOnly', () => frameOnlyRun(browser, errors)],
+    ['reference', (measureCpu) => referenceRun(browser, errors, measureCpu)],
+  ];
   try {
     // A first round warms the browser and the server up; it is not counted.
-    await appRun(browser, errors, false);
-    await referenceRun(browser, errors, false);
+    for (const [, open] of sides) await open(false);
     for (let i = 0; i < runs; i += 1) {
       log(`  browser run ${i + 1}/${runs}`);
-      // Alternate which side goes first, so drift over the run hits both alike.
-      if (i % 2 === 0) {
-        app.push(await appRun(browser, errors, true));
-        reference.push(await referenceRun(browser, errors, true));
-      } else {
-        reference.push(await referenceRun(browser, errors, true));
-        app.push(await appRun(browser, errors, true));
+      // Rotate which side goes first, so drift over the run hits every side alike.
+      for (let j = 0; j < sides.length; j += 1) {
+        const [name, open] = sides[(i + j) % sides.length];
+        samples[name].push(await open(true));
       }
     }
-    return { version: browser.version(), app, reference, errors };
+    return { version: browser.version(), ...samples, errors };
   } finally {
     await browser.close();
     server.closeAllConnections();
@@ -292,6 +329,19 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Nearest rank: a value that 95 % of the samples do not exceed (of ten, the slowest). */
+function p95(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.ceil(0.95 * sorted.length) - 1];
+}
+
+/** Median and p95 of a side's samples, with runs that saw nothing left out. */
+function spread(id, values) {
+  const seen = values.filter((value) => value != null);
+  if (seen.length === 0) throw new Error(`Row ${id} has no samples.`);
+  return { median: median(seen), p95: p95(seen) };
 }
 
 /** A ratio only where the reference is big enough for one to mean something. */
@@ -323,46 +373,100 @@ function buildRows({ renders, bundles, browser }) {
     goal: 'ratio <= 1.05',
     met: bundleRatio <= 1.05,
   });
-  // Each app run times two loads: the home page as the app opens, then a page the shopper opens.
+  // Each app run times the home page's load as the app opens, then pages the shopper opens.
   const frameMs = 1000 / 60;
   const phases = [
-    ['3a first', 'Frame load -> overlay gone, app opening (median)', 0],
-    ['3a next', 'Frame load -> overlay gone, next page (median)', 1],
+    ['3a first', 'Frame load -> overlay gone, app opening', (run) => [run.loadToGoneMs[0]]],
+    ['3a next', 'Frame load -> overlay gone, next pages', (run) => run.loadToGoneMs.slice(1)],
   ];
-  for (const [id, measure, index] of phases) {
-    const samples = browser.app.map((run) => run.loadToGoneMs[index]).filter((ms) => ms != null);
-    if (samples.length === 0) throw new Error(`No overlay was seen to go for ${id}.`);
-    const gone = median(samples);
+  for (const [id, measure, pick] of phases) {
+    const gone = spread(id, browser.app.flatMap(pick));
     rows.push({
       id,
-      measure: `${measure}; ref: one 60 Hz frame`,
+      measure: `${measure} (median); ref: one 60 Hz frame`,
       unit: 'ms',
-      ours: gone,
+      ours: gone.median,
+      oursP95: gone.p95,
       reference: frameMs,
-      ratio: gone / frameMs,
-      goal: `<= ${oneFrameMs} ms`,
-      met: gone <= oneFrameMs,
+      ratio: gone.median / frameMs,
+      goal: `p95 <= ${veilGoneP95Ms} ms`,
+      met: gone.p95 <= veilGoneP95Ms,
     });
   }
-  const openOurs = median(browser.app.map((run) => run.openToLoadMs));
-  const openRef = median(browser.reference.map((run) => run.openToLoadMs));
+  const side = (name, id, key) =>
+    spread(
+      id,
+      browser[name].map((run) => run[key]),
+    );
+  const open = side('app', '3b', 'openToLoadMs');
+  const openFrame = side('frameOnly', '3b', 'openToLoadMs');
   rows.push({
     id: '3b',
+    measure: 'Open -> home page load (median; ref: the store in a bare frame)',
+    unit: 'ms',
+    ours: open.median,
+    oursP95: open.p95,
+    reference: openFrame.median,
+    referenceP95: openFrame.p95,
+    ratio: open.median / openFrame.median,
+    goal: 'ratio <= 1.25',
+    met: open.median / openFrame.median <= 1.25,
+  });
+  const veil = side('app', '3b veil', 'openToVeilGoneMs');
+  rows.push({
+    id: '3b veil',
+    measure: "Open -> veil gone (median; ref: the bare frame's load)",
+    unit: 'ms',
+    ours: veil.median,
+    oursP95: veil.p95,
+    reference: openFrame.median,
+    referenceP95: openFrame.p95,
+    ratio: veil.median / openFrame.median,
+    goal: `<= ref + ${veilAllowanceMs} ms`,
+    met: veil.median <= openFrame.median + veilAllowanceMs,
+  });
+  const openDirect = side('reference', '3b direct', 'openToLoadMs');
+  rows.push({
+    id: '3b direct',
     measure: 'Open -> home page load (median; ref: page opened directly)',
     unit: 'ms',
-    ours: openOurs,
-    reference: openRef,
-    ratio: openOurs / openRef,
-    goal: 'ratio <= 1.25',
-    met: openOurs / openRef <= 1.25,
+    ours: open.median,
+    oursP95: open.p95,
+    reference: openDirect.median,
+    referenceP95: openDirect.p95,
+    ratio: open.median / openDirect.median,
+    goal: '(context)',
+    met: null,
   });
+  const inserted = side('app', '3b context', 'frameInsertedMs');
+  const insertedFrame = side('frameOnly', '3b context', 'frameInsertedMs');
   rows.push({
     id: '3b context',
-    measure: 'Open -> storefront frame inserted (median; app start-up before the store loads)',
+    measure: 'Open -> storefront frame inserted (median; ref: the bare frame)',
     unit: 'ms',
-    ours: median(browser.app.map((run) => run.frameInsertedMs)),
-    reference: null,
+    ours: inserted.median,
+    reference: insertedFrame.median,
     ratio: null,
+    goal: '(context)',
+    met: null,
+  });
+  // The rest of 3b: the store's own load once its frame is in the page, beside the app's work.
+  const inFrame = (name) =>
+    spread(
+      '3b in frame',
+      browser[name].map((run) => run.openToLoadMs - run.frameInsertedMs),
+    );
+  const inFrameOurs = inFrame('app');
+  const inFrameRef = inFrame('frameOnly');
+  rows.push({
+    id: '3b in frame',
+    measure: 'Frame inserted -> home page load (median; ref: the bare frame)',
+    unit: 'ms',
+    ours: inFrameOurs.median,
+    oursP95: inFrameOurs.p95,
+    reference: inFrameRef.median,
+    referenceP95: inFrameRef.p95,
+    ratio: inFrameOurs.median / inFrameRef.median,
     goal: '(context)',
     met: null,
   });
@@ -413,13 +517,26 @@ function formatNumber(value, unit) {
 }
 
 function formatTable(rows) {
-  const header = ['Row', 'Measure', 'Unit', 'Ours', 'Reference', 'Ratio', 'Goal', 'Met'];
+  const header = [
+    'Row',
+    'Measure',
+    'Unit',
+    'Ours',
+    'Ours p95',
+    'Reference',
+    'Ref p95',
+    'Ratio',
+    'Goal',
+    'Met',
+  ];
   const body = rows.map((row) => [
     row.id,
     row.measure,
     row.unit,
     formatNumber(row.ours, row.unit),
+    formatNumber(row.oursP95, row.unit),
     formatNumber(row.reference, row.unit),
+    formatNumber(row.referenceP95, row.unit),
     row.ratio === null ? '-' : row.ratio.toFixed(2),
     row.goal,
     row.met === null ? '' : row.met ? 'yes' : 'NO',
@@ -470,7 +587,12 @@ async function main() {
   const details = {
     renders,
     bundleBytes: bundles,
-    browser: { app: browser.app, reference: browser.reference, errors: browser.errors },
+    browser: {
+      app: browser.app,
+      frameOnly: browser.frameOnly,
+      reference: browser.reference,
+      errors: browser.errors,
+    },
   };
   const results = { date: new Date().toISOString(), seconds, machine, runs, rows, details };
   fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
