@@ -1,9 +1,17 @@
 import appConfig, {
+  androidPackage,
   androidReleaseBuild,
+  appScheme,
+  appSchemeOf,
   brandColor,
   defaultHomeUrl,
+  defaultInAppHosts,
+  defaultSignInHosts,
+  inAppHostsSetting,
   maskUserinfo,
   resolveHomeUrl,
+  resolveHostList,
+  signInHostsSetting,
   versionCodeOf,
 } from './app.config';
 import { mainColor } from './src/constants/colors';
@@ -82,6 +90,151 @@ describe('KORVELLA_HOME_URL', () => {
       if (setting === undefined) delete process.env.KORVELLA_HOME_URL;
       else process.env.KORVELLA_HOME_URL = setting;
     }
+  });
+});
+
+/** Runs `body` with the settings given (undefined unsets one), and puts them back after. */
+function withSettings(settings: Record<string, string | undefined>, body: () => void) {
+  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
+  try {
+    for (const [name, value] of Object.entries(settings)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    body();
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+const messageOf = (run: () => unknown): string | undefined => {
+  try {
+    run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return undefined;
+};
+const onlyFirst = ' A "*" may only begin an entry, as "*.".';
+const badPort = ' Its port is not from 1 to 65535.';
+
+describe.each([
+  [inAppHostsSetting, 'inAppHosts', defaultInAppHosts],
+  [signInHostsSetting, 'signInHosts', defaultSignInHosts],
+])('%s', (setting, key, defaults) => {
+  test.each<[string, string | undefined, string[]]>([
+    ['unset, as the defaults', undefined, [...defaults]],
+    ['empty, as no hosts', '', []],
+    ['only spaces, as no hosts', '  ', []],
+    [
+      'exact hosts, wildcards and ports, trimmed',
+      ' checkout.shop.example , *.paypal.com,127.0.0.1:8192',
+      ['checkout.shop.example', '*.paypal.com', '127.0.0.1:8192'],
+    ],
+    ['a domain and its subdomains', 'paypal.com,*.paypal.com', ['paypal.com', '*.paypal.com']],
+    ['upper case, in lower case', 'Pay.EXAMPLE,*.PayPal.com', ['pay.example', '*.paypal.com']],
+    ['a Unicode name, in punycode', 'bücher.example', ['xn--bcher-kva.example']],
+    ['an IPv6 address in brackets', '[0:0::1]:8080', ['[::1]:8080']],
+    ['a port with leading zeros', 'pay.example:0443', ['pay.example:443']],
+    ['a host twice, once', 'pay.example,PAY.example', ['pay.example']],
+  ])('accepts %s', (_case, raw, expected) => {
+    expect(resolveHostList(setting, raw, defaults)).toEqual(expected);
+  });
+
+  // The message: the setting and its bad entry, what is expected, then why, where it helps.
+  test.each<[string, string, string, string]>([
+    [
+      'an empty entry',
+      'a.example,,b.example',
+      'is "a.example,,b.example", with an empty entry',
+      '',
+    ],
+    ['a trailing comma', 'a.example,', 'is "a.example,", with an empty entry', ''],
+    ['a scheme', 'https://pay.example', 'has the entry "https://pay.example"', ''],
+    ['a path', 'pay.example/checkout', 'has the entry "pay.example/checkout"', ''],
+    ['userinfo, masked', 'user:s3cret@pay.example', 'has the entry "user:***@pay.example"', ''],
+    ['a bare "*"', '*', 'has the entry "*"', ' "*" alone would be every host.'],
+    ['"*" with a port only', '*:443', 'has the entry "*:443"', ' "*" alone would be every host.'],
+    ['a "*" inside', 'pay.*.example', 'has the entry "pay.*.example"', onlyFirst],
+    ['a "*" without its dot', '*pay.example', 'has the entry "*pay.example"', onlyFirst],
+    [
+      '"*." on one label',
+      '*.com',
+      'has the entry "*.com"',
+      ' "*." takes a domain of two labels or more, not "com".',
+    ],
+    [
+      '"*." on an address',
+      '*.10.0.0.1',
+      'has the entry "*.10.0.0.1"',
+      ' "*." takes a domain name, not an address.',
+    ],
+    ['port 0', 'pay.example:0', 'has the entry "pay.example:0"', badPort],
+    ['port 65536', 'pay.example:65536', 'has the entry "pay.example:65536"', badPort],
+    [
+      'a leading dot',
+      '.paypal.com',
+      'has the entry ".paypal.com"',
+      ' For a domain and its subdomains, list both.',
+    ],
+    ['IPv6 without brackets', '::1', 'has the entry "::1"', ''],
+    ['what the URL parser refuses', 'shop.123', 'has the entry "shop.123"', ''],
+  ])('refuses %s, saying what to fix', (_case, raw, shown, why) => {
+    const message = messageOf(() => resolveHostList(setting, raw, defaults));
+    expect(message).toContain(`${setting} ${shown}: expected a comma-separated list of hosts`);
+    expect(message?.slice(message.indexOf(' for no hosts.') + ' for no hosts.'.length)).toBe(why);
+    expect(message).not.toContain('s3cret');
+  });
+
+  test('the app config carries the checked list, and a bad one stops the build', () => {
+    const extra = () => appConfig({ config: {} } as never).extra?.[key];
+    withSettings({ [setting]: undefined }, () => expect(extra()).toEqual(defaults));
+    withSettings({ [setting]: 'Pay.example, *.pay.example' }, () => {
+      expect(extra()).toEqual(['pay.example', '*.pay.example']);
+    });
+    withSettings({ [setting]: '*.com' }, () => {
+      expect(extra).toThrow(`${setting} has the entry "*.com": expected`);
+    });
+  });
+});
+
+test('the default host lists are in normal form, each host once', () => {
+  for (const [setting, defaults] of [
+    [inAppHostsSetting, defaultInAppHosts],
+    [signInHostsSetting, defaultSignInHosts],
+  ] as const) {
+    expect(resolveHostList(setting, defaults.join(','), [])).toEqual(defaults);
+  }
+});
+
+describe('the app scheme', () => {
+  test.each([
+    ['com.korvella.storefront', 'com.korvella.storefront'],
+    ['com.Shop.App', 'com.shop.app'],
+    ['com.shop_name.app2', 'com.shop-name.app2'],
+  ])('of the package %s is %s', (androidPackageName, scheme) => {
+    expect(appSchemeOf(androidPackageName)).toBe(scheme);
+    // RFC 3986: a letter, then letters, digits, "+", "-" or ".".
+    expect(scheme).toMatch(/^[a-z][a-z\d+.-]*$/);
+  });
+
+  test.each(['', 'storefront', 'com.1shop.app', 'com..app', 'com.shop-name.app', 'com.shop.'])(
+    'refuses the package %j, saying what is expected',
+    (androidPackageName) => {
+      expect(() => appSchemeOf(androidPackageName)).toThrow(
+        `The Android package is ${JSON.stringify(androidPackageName)}: expected two or more names`,
+      );
+    },
+  );
+
+  test("is the app config's, made from its package", () => {
+    const config = appConfig({ config: {} } as never);
+    expect(config.android?.package).toBe(androidPackage);
+    expect(config.scheme).toBe(appScheme);
+    expect(appScheme).toBe(appSchemeOf(androidPackage));
   });
 });
 

@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+// Node's, named: under jest the global URL is Expo's, which leaves Unicode hosts as they are.
+import { URL as NodeUrl } from 'node:url';
 
 import packageJson from './package.json';
 
@@ -101,6 +103,133 @@ export function resolveHomeUrl(
   return url.href;
 }
 
+export const inAppHostsSetting = 'KORVELLA_IN_APP_HOSTS';
+export const signInHostsSetting = 'KORVELLA_SIGN_IN_HOSTS';
+
+/**
+ * The hosts whose windows stay in the app, in a sheet, when `KORVELLA_IN_APP_HOSTS` is not
+ * set: those of the payment providers whose checkouts and 3-D Secure challenges open one.
+ */
+export const defaultInAppHosts: readonly string[] = [
+  '*.paypal.com',
+  '*.stripe.com',
+  '*.klarna.com',
+  '*.adyen.com',
+  '*.braintreegateway.com',
+];
+
+/**
+ * The hosts that open in a Custom Tab sign-in when `KORVELLA_SIGN_IN_HOSTS` is not set:
+ * the big sign-in providers, which refuse embedded web views or ask the shopper to type
+ * their password where the app could read it.
+ */
+export const defaultSignInHosts: readonly string[] = [
+  'accounts.google.com',
+  'appleid.apple.com',
+  'www.facebook.com',
+  'm.facebook.com',
+  'login.microsoftonline.com',
+  'login.live.com',
+];
+
+const hostEntryExpected =
+  'expected a comma-separated list of hosts (such as checkout.shop.example,*.paypal.com), ' +
+  'each a host name, an IPv4 address or an IPv6 address in brackets, or "*." and a domain ' +
+  'of two labels or more for all its subdomains (not the domain itself), any of them with ' +
+  'an optional port from 1 to 65535 (such as 127.0.0.1:8192), and no scheme, path or user ' +
+  'name; or an empty value for no hosts.';
+
+// An optional "*.", the host (an IPv6 address in brackets, or anything without a colon),
+// an optional port.
+const hostEntryPattern = /^(\*\.)?(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
+
+/**
+ * One host entry in its normal form: lower case, Unicode names in punycode, IP addresses
+ * as the URL parser writes them, a port without leading zeros; or why it is none (empty
+ * where the general rule says it).
+ */
+function normalHostEntry(entry: string): { normal: string } | { why: string } {
+  const parts = hostEntryPattern.exec(entry);
+  if (!parts) return { why: '' };
+  const [, star = '', host = '', port] = parts;
+  if (host === '*' && star === '') return { why: ' "*" alone would be every host.' };
+  if (host.includes('*')) return { why: ' A "*" may only begin an entry, as "*.".' };
+  let url: NodeUrl;
+  try {
+    url = new NodeUrl(`https://${host}/`);
+  } catch {
+    return { why: '' };
+  }
+  // Whatever the parser reads as more than a host (userinfo, a path, a query) is refused.
+  if (`${url.protocol}//${url.host}/` !== url.href || url.port !== '') return { why: '' };
+  const hostname = url.hostname.replace(/\.$/, '');
+  if (hostname.split('.').includes('')) {
+    return { why: hostname.startsWith('.') ? ' For a domain and its subdomains, list both.' : '' };
+  }
+  const ip = hostname.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(hostname);
+  if (star !== '' && ip) return { why: ' "*." takes a domain name, not an address.' };
+  if (star !== '' && !hostname.includes('.')) {
+    return { why: ` "*." takes a domain of two labels or more, not ${JSON.stringify(hostname)}.` };
+  }
+  if (port === undefined) return { normal: `${star}${hostname}` };
+  const number = Number(port);
+  if (port === '' || number < 1 || number > 65535) {
+    return { why: ' Its port is not from 1 to 65535.' };
+  }
+  return { normal: `${star}${hostname}:${number}` };
+}
+
+/**
+ * Checks a host-list setting (`KORVELLA_IN_APP_HOSTS`, `KORVELLA_SIGN_IN_HOSTS`) and gives
+ * its entries in their normal form, once each: the defaults when unset, none when empty.
+ * src/platform/navigation/host_list.ts reads the normal form.
+ */
+export function resolveHostList(
+  setting: string,
+  raw: string | undefined,
+  defaults: readonly string[],
+): string[] {
+  if (raw === undefined) return [...defaults];
+  if (raw.trim() === '') return [];
+  const normal = raw.split(',').map((untrimmed) => {
+    const entry = untrimmed.trim();
+    if (entry === '') {
+      throw new Error(
+        `${setting} is ${JSON.stringify(maskUserinfo(raw))}, with an empty entry: ` +
+          hostEntryExpected,
+      );
+    }
+    const read = normalHostEntry(entry);
+    if ('normal' in read) return read.normal;
+    throw new Error(
+      `${setting} has the entry ${JSON.stringify(maskUserinfo(entry))}: ` +
+        `${hostEntryExpected}${read.why}`,
+    );
+  });
+  return [...new Set(normal)];
+}
+
+/** The Android package, Google Play's id for the app: no two apps on Play share one. */
+export const androidPackage = 'com.korvella.storefront';
+
+/**
+ * The app's own URI scheme, for links back into it (a sign-in's return, say): the package
+ * in lower case, the reverse-DNS form RFC 8252 asks for, so no other shop's app claims it.
+ * A package may hold "_", which a scheme may not, and never "-", which takes its place.
+ */
+export function appSchemeOf(androidPackageName: string): string {
+  if (!/^[a-z][a-z\d_]*(\.[a-z][a-z\d_]*)+$/i.test(androidPackageName)) {
+    throw new Error(
+      `The Android package is ${JSON.stringify(androidPackageName)}: expected two or more ` +
+        `names separated by dots, each a letter followed by letters, digits or "_" ` +
+        `(such as com.korvella.storefront).`,
+    );
+  }
+  return androidPackageName.toLowerCase().replace(/_/g, '-');
+}
+
+export const appScheme = appSchemeOf(androidPackage);
+
 /**
  * Android's versionCode, derived from the version so that the two never disagree and each
  * release's code is higher than the last: major * 10000 + minor * 100 + patch.
@@ -144,61 +273,70 @@ export const androidPermissions = {
 };
 
 // Expo loads this file on its own, so the check lives here rather than in src/.
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Korvella',
-  slug: 'korvella',
-  version: packageJson.version,
-  // The launcher icon before Android 8, and the store's; all drawn from assets/icon.svg.
-  icon: './assets/icon.png',
-  orientation: 'default',
-  // The Android theme's colorPrimary.
-  primaryColor: brandColor,
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.korvella.storefront',
-    versionCode: versionCodeOf(packageJson.version),
-    adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
-      monochromeImage: './assets/monochrome-icon.png',
-      backgroundColor: brandColor,
-    },
-    softwareKeyboardLayoutMode: 'resize',
-    // The web view's cookies are the shoppers' sessions: they stay out of backups (and, by
-    // with_no_backup's rules, out of transfers to a new phone).
-    allowBackup: false,
-  },
-  // Transparent over the app's own strip, with light icons. `translucent` is left at
-  // its default: setting it breaks the keyboard's resize mode.
-  androidStatusBar: {
-    backgroundColor: '#00000000',
-    barStyle: 'light-content',
-  },
-  plugins: [
-    './plugins/with_storefront_queries',
-    './plugins/with_light_theme',
-    ['./plugins/with_permission_set', androidPermissions],
-    './plugins/with_no_backup',
-    // The mark on white, the colour of the app frame and of what the loading veil lies over,
-    // so the first frame follows with no flash of another colour.
-    [
-      'expo-splash-screen',
-      {
-        backgroundColor: '#ffffff',
-        image: './assets/splash-icon.png',
-        imageWidth: 150,
-        resizeMode: 'contain',
-      },
-    ],
-  ],
-  web: {
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Validated here so a bad value stops the build or start, not the shopper's app.
+  const { env } = process;
+  const homeUrl = resolveHomeUrl(env[homeUrlSetting], {
+    release: androidReleaseBuild(process.argv, env),
+  });
+  return {
+    ...config,
     name: 'Korvella',
-    shortName: 'Korvella',
-  },
-  extra: {
-    // Validated here so a bad value stops the build or start, not the shopper's app.
-    homeUrl: resolveHomeUrl(process.env[homeUrlSetting], {
-      release: androidReleaseBuild(process.argv, process.env),
-    }),
-  },
-});
+    slug: 'korvella',
+    // Expo's own scheme support writes the intent filter that opens the app for it.
+    scheme: appScheme,
+    version: packageJson.version,
+    // The launcher icon before Android 8, and the store's; all drawn from assets/icon.svg.
+    icon: './assets/icon.png',
+    orientation: 'default',
+    // The Android theme's colorPrimary.
+    primaryColor: brandColor,
+    userInterfaceStyle: 'light',
+    android: {
+      package: androidPackage,
+      versionCode: versionCodeOf(packageJson.version),
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/monochrome-icon.png',
+        backgroundColor: brandColor,
+      },
+      softwareKeyboardLayoutMode: 'resize',
+      // The web view's cookies are the shoppers' sessions: they stay out of backups (and, by
+      // with_no_backup's rules, out of transfers to a new phone).
+      allowBackup: false,
+    },
+    // Transparent over the app's own strip, with light icons. `translucent` is left at
+    // its default: setting it breaks the keyboard's resize mode.
+    androidStatusBar: {
+      backgroundColor: '#00000000',
+      barStyle: 'light-content',
+    },
+    plugins: [
+      './plugins/with_storefront_queries',
+      './plugins/with_light_theme',
+      ['./plugins/with_permission_set', androidPermissions],
+      './plugins/with_no_backup',
+      ['./plugins/with_app_links', { homeUrl }],
+      // The mark on white, the colour of the app frame and of what the loading veil lies over,
+      // so the first frame follows with no flash of another colour.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#ffffff',
+          image: './assets/splash-icon.png',
+          imageWidth: 150,
+          resizeMode: 'contain',
+        },
+      ],
+    ],
+    web: {
+      name: 'Korvella',
+      shortName: 'Korvella',
+    },
+    extra: {
+      homeUrl,
+      inAppHosts: resolveHostList(inAppHostsSetting, env[inAppHostsSetting], defaultInAppHosts),
+      signInHosts: resolveHostList(signInHostsSetting, env[signInHostsSetting], defaultSignInHosts),
+    },
+  };
+};

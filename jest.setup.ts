@@ -8,10 +8,24 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { name: 'Korvella', extra: { homeUrl: 'https://korvella.example/' } } },
-}));
+// The app config as built with no settings: its scheme and default host lists.
+jest.mock('expo-constants', () => {
+  const app = jest.requireActual<typeof import('./app.config')>('./app.config');
+  return {
+    __esModule: true,
+    default: {
+      expoConfig: {
+        name: 'Korvella',
+        scheme: app.appScheme,
+        extra: {
+          homeUrl: 'https://korvella.example/',
+          inAppHosts: [...app.defaultInAppHosts],
+          signInHosts: [...app.defaultSignInHosts],
+        },
+      },
+    },
+  };
+});
 // Secrets the tests can name: each call makes the next one. The react-native-webview double
 // reads the ones made to tell which the page script carries.
 jest.mock('expo-crypto', () => {

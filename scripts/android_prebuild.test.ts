@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 
-import { versionCodeOf } from '../app.config';
+import { appScheme, versionCodeOf } from '../app.config';
 import packageJson from '../package.json';
 import { mainColor } from '../src/constants/colors';
 import { prebuildAndroid } from './android_prebuild';
@@ -342,6 +342,33 @@ describe('the generated Android project', () => {
     },
   );
 
+  const viewFilters = () =>
+    (Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? []).filter((filter) =>
+      filter.action?.some(({ $ }) => $['android:name'] === 'android.intent.action.VIEW'),
+    );
+  const categoriesOf = (filter: ReturnType<typeof viewFilters>[number]) =>
+    (filter.category ?? []).map(({ $ }) => $['android:name']).sort();
+  const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+
+  test(`opens for links of its own scheme, ${appScheme}:`, () => {
+    const filters = viewFilters().filter((filter) =>
+      filter.data?.some(({ $ }) => $['android:scheme'] === appScheme),
+    );
+    expect(filters).toHaveLength(1);
+    expect(categoriesOf(filters[0]!)).toEqual(browsable);
+    // Only in an unverified filter: a custom scheme in the verified one would spoil it.
+    expect(filters[0]?.$?.['android:autoVerify']).toBeUndefined();
+  });
+
+  test("opens the storefront's https links as verified App Links, on every path", () => {
+    const verified = viewFilters().filter((filter) => filter.$?.['android:autoVerify'] === 'true');
+    expect(verified).toHaveLength(1);
+    expect(categoriesOf(verified[0]!)).toEqual(browsable);
+    expect(verified[0]?.data?.map(({ $ }) => $)).toEqual([
+      { 'android:scheme': 'https', 'android:host': 'shop.example' },
+    ]);
+  });
+
   test('can see the camera, for file inputs that capture a photo (Android 11+)', () => {
     const actions = manifest.manifest.queries
       .flatMap((query) => query.intent ?? [])
@@ -352,12 +379,17 @@ describe('the generated Android project', () => {
 });
 
 describe('android:prebuild on bad input', () => {
-  test('a bad KORVELLA_HOME_URL stops it, saying what to fix', async () => {
-    await expect(
-      prebuildAndroid({ env: { KORVELLA_HOME_URL: 'http://shop.example/' }, stdio: 'pipe' }),
-    ).rejects.toThrow(
+  test.each([
+    [
+      { KORVELLA_HOME_URL: 'http://shop.example/' },
       'KORVELLA_HOME_URL is "http://shop.example/": expected an absolute https URL',
-    );
+    ],
+    [
+      { KORVELLA_IN_APP_HOSTS: 'checkout.shop.example,*.com' },
+      'KORVELLA_IN_APP_HOSTS has the entry "*.com": expected a comma-separated list of hosts',
+    ],
+  ])('a bad setting (%o) stops it, saying what to fix', async (env, message) => {
+    await expect(prebuildAndroid({ env, stdio: 'pipe' })).rejects.toThrow(message);
   });
 
   test('refuses to write into the work tree', async () => {

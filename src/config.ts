@@ -1,15 +1,46 @@
 import Constants from 'expo-constants';
 
-/** The compiled-in settings. `homeUrl` comes from the app config, checked there at build time. */
+// The compiled-in settings come from the app config, checked there at build time; a build
+// that skipped app.config.ts fails here, at start, rather than with a blank page.
+const buildHint = 'build the app through app.config.ts.';
+
 function readHomeUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.homeUrl;
   if (typeof value !== 'string' || value === '') {
-    throw new Error('The app config carries no homeUrl: build the app through app.config.ts.');
+    throw new Error(`The app config carries no homeUrl: ${buildHint}`);
+  }
+  return value;
+}
+
+function readHostList(name: 'inAppHosts' | 'signInHosts'): readonly string[] {
+  const value: unknown = Constants.expoConfig?.extra?.[name];
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
+    throw new Error(`The app config carries no ${name} list: ${buildHint}`);
+  }
+  return Object.freeze([...value]);
+}
+
+function readAppScheme(): string {
+  const value: unknown = Constants.expoConfig?.scheme;
+  if (typeof value !== 'string' || value === '') {
+    throw new Error(`The app config carries no scheme: ${buildHint}`);
   }
   return value;
 }
 
 export const homeUrl = readHomeUrl();
+
+/**
+ * The hosts whose new windows open in a sheet over the page (`KORVELLA_IN_APP_HOSTS`), in
+ * the normal form `hostListMatches` reads.
+ */
+export const inAppHosts = readHostList('inAppHosts');
+
+/** The hosts that open in a Custom Tab sign-in (`KORVELLA_SIGN_IN_HOSTS`), the same way. */
+export const signInHosts = readHostList('signInHosts');
+
+/** The app's own URI scheme, made from its Android package: links to it open the app. */
+export const appScheme = readAppScheme();
 
 export const appTitle = 'Korvella';
 
