@@ -195,6 +195,10 @@ async function withPage(browser, errors, measure) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     return await measure(page, cdp, context);
+  } catch (error) {
+    // A page that threw on start shows up only as a timeout: say what it threw.
+    if (errors.length > 0) error.message += `\nPage errors: ${errors.join('; ')}`;
+    throw error;
   } finally {
     await context.close();
   }
