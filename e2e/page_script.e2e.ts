@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { pageScript, readPageReport, type PageReport } from '../src/platform/web_view/page_script';
 import { expect, test } from './fixtures';
@@ -88,4 +90,177 @@ test('a tapped link is told at once, with its destination; a move within the pag
   // The slow page's answer is held back: both were told from the home page.
   expect(pagesPosting()).toEqual(['home', 'home']);
   expect(logLines).toEqual([]);
+});
+
+// A shop on 127.0.0.1 and a CDN on localhost: one fixture server, two origins. The shop's
+// /to-cdn/ answers 302 to the CDN, which allows CORS but not timing (no Timing-Allow-Origin),
+// so the redirected request's timing entry has no status, as a failed one has.
+const pixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const files: Record<string, [type: string, body: string | Buffer]> = {
+  js: ['text/javascript', 'window.cdnScriptRan = true;'],
+  css: ['text/css', 'body { margin: 0; }'],
+  json: ['application/json', '{"items":[]}'],
+  png: ['image/png', pixel],
+};
+const fixturePages = new Map<string, string>();
+let fixture: Server;
+let shop = '';
+let cdn = '';
+
+test.beforeAll(async () => {
+  fixture = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://fixture').pathname;
+    const [, route = '', name = ''] = path.split('/');
+    const file = files[name.split('.').pop() ?? ''];
+    const page = fixturePages.get(name);
+    if (route === 'pages' && page !== undefined) {
+      response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+      response.end(page);
+    } else if (route === 'to-cdn') {
+      response.writeHead(302, { location: `${cdn}/files/${name}` });
+      response.end();
+    } else if (route === 'files' && file) {
+      response.writeHead(200, {
+        'content-type': file[0],
+        'access-control-allow-origin': '*',
+        'cache-control': 'no-store',
+      });
+      response.end(file[1]);
+    } else if (route === 'reset') {
+      // A network failure: the connection drops before any answer.
+      request.socket.destroy();
+    } else if (route !== 'held') {
+      // /held/ never answers: the page gives up on it itself.
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => fixture.listen(0, '127.0.0.1', resolve));
+  const { port } = fixture.address() as AddressInfo;
+  shop = `http://127.0.0.1:${port}`;
+  cdn = `http://localhost:${port}`;
+});
+
+test.afterAll(async () => {
+  fixture.closeAllConnections();
+  await new Promise((resolve) => fixture.close(resolve));
+});
+
+/** Opens a fixture page (`{cdn}` stands for the CDN's origin) once `waitFor`'s request has ended. */
+async function openShopPage(page: Page, name: string, head: string, waitFor: string) {
+  fixturePages.set(
+    name,
+    `<!doctype html><html><head><link rel="icon" href="data:,">${head.replaceAll('{cdn}', cdn)}</head><body><p>Shop</p></body></html>`,
+  );
+  await page.goto(`${shop}/pages/${name}`);
+  // The load event does not wait for a fetch: wait for its timing entry.
+  await page.waitForFunction(
+    (url) => performance.getEntriesByName(url, 'resource').length > 0,
+    new URL(waitFor.replaceAll('{cdn}', cdn), shop).href,
+  );
+}
+
+/** A script that fails after the page finish: heard from its error event, after all else. */
+async function failLater(page: Page) {
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.src = '/reset/later.js';
+    document.head.append(script);
+  });
+  return { type: 'resource-error', element: 'script', url: `${shop}/reset/later.js` };
+}
+
+test.describe('failures from before the page finish', () => {
+  test.beforeEach(({ expectedErrors }) => {
+    expectedErrors.push(/Failed to load resource: net::ERR_/);
+  });
+
+  // Each leaves a timing entry of the shop's origin with no status and no answer, as a
+  // network failure does.
+  const fine = [
+    {
+      what: 'a script loaded after a 302 to another origin',
+      head: '<script src="/to-cdn/app.js"></script>',
+      url: '/to-cdn/app.js',
+    },
+    {
+      what: 'a style sheet loaded after a 302 to another origin',
+      head: '<link rel="stylesheet" href="/to-cdn/theme.css">',
+      url: '/to-cdn/theme.css',
+    },
+    {
+      // Chromium leaves an entry for this answer (JSON); for some others, none at all.
+      what: 'a fetch loaded after a 302 to another origin',
+      head: "<script>fetch('/to-cdn/cart.json', { mode: 'no-cors' }).then((r) => r.text());</script>",
+      url: '/to-cdn/cart.json',
+    },
+    {
+      what: 'an image loaded after a 302 to another origin',
+      head: '<img src="/to-cdn/pixel.png" alt="">',
+      url: '/to-cdn/pixel.png',
+    },
+    {
+      what: 'a fetch the page aborted',
+      head: `<script>
+        var controller = new AbortController();
+        fetch('/held/search.json', { signal: controller.signal }).catch(function () {});
+        setTimeout(function () { controller.abort(); }, 0);
+      </script>`,
+      url: '/held/search.json',
+    },
+  ];
+  for (const [index, { what, head, url }] of fine.entries()) {
+    test(`${what} logs nothing`, async ({ page, logLines }) => {
+      const { reports } = await withBridge(page);
+      await openShopPage(page, `fine-${index}.html`, head, url);
+      await pageFinished(page);
+      await expect.poll(reports).toEqual([await failLater(page)]);
+      expect(logLines).toEqual([]);
+    });
+  }
+
+  // A sheet asked for with CORS shows its rules once loaded, from any origin; a failed
+  // one does not. A plain sheet's rules are hidden either way.
+  for (const [index, { where, href }] of [
+    { where: 'of the shop', href: '/reset/theme.css' },
+    { where: 'of another origin', href: '{cdn}/reset/theme.css' },
+  ].entries()) {
+    test(`a CORS style sheet ${where} that failed is reported; one that loaded is not`, async ({
+      page,
+      logLines,
+    }) => {
+      const { reports } = await withBridge(page);
+      const head = `<link rel="stylesheet" crossorigin href="/to-cdn/base.css">
+        <link rel="stylesheet" crossorigin href="${href}">`;
+      await openShopPage(page, `sheet-${index}.html`, head, href);
+      await pageFinished(page);
+      const failed = {
+        type: 'resource-error',
+        element: 'link',
+        url: new URL(href.replace('{cdn}', cdn), shop).href,
+      };
+      await expect.poll(reports).toEqual([failed, await failLater(page)]);
+      expect(logLines).toEqual([]);
+    });
+  }
+
+  test('a font that failed is reported once, as the font', async ({ page, logLines }) => {
+    const { reports } = await withBridge(page);
+    const head = `<style>
+      @font-face { font-family: shop-sans; src: url(/reset/shop-sans.woff2); }
+      body { font-family: shop-sans; }
+    </style>`;
+    await openShopPage(page, 'font.html', head, '/reset/shop-sans.woff2');
+    await pageFinished(page);
+    await expect
+      .poll(reports)
+      .toEqual([
+        { type: 'resource-error', element: 'font', url: `${shop}/reset/shop-sans.woff2` },
+        await failLater(page),
+      ]);
+    expect(logLines).toEqual([]);
+  });
 });

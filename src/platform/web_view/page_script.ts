@@ -37,10 +37,13 @@ const maxElementLength = 32;
  * failure without a visible status (a network failure, a broken file, another origin's
  * answer without Timing-Allow-Origin) reports as a resource error.
  *
- * Failures from before it runs are found where the document keeps them: broken images,
- * media with an error, fonts that failed, and the resource timing buffer (statuses, and
- * requests of the page's own origin that got no answer). Another origin's request that
- * got no answer before it ran looks like any answer the page may not see: it stays unheard.
+ * Failures from before it runs are found where the document keeps them: broken images
+ * (they will not decode), media with an error, fonts that failed, style sheets asked for
+ * with CORS whose rules can't be read, and HTTP error statuses in the resource timing
+ * buffer. A timing entry with no status and no answer proves nothing: a request that
+ * loaded after a redirect to another origin without Timing-Allow-Origin, or that the page
+ * aborted, leaves the same. So a script, a plain style sheet or a fetch that failed before
+ * it ran stays unheard.
  */
 export const pageSource = String.raw`
 var document = window.document;
@@ -108,11 +111,6 @@ function requestedUrl(element) {
 function failed(element, url) {
   if (!url || reportedElements.get(element) === url) return;
   reportedElements.set(element, url);
-  // Told already from its timing entry, when its error event came after this ran.
-  if (earlyFailures[url]) {
-    delete earlyFailures[url];
-    return;
-  }
   // An answer with an HTTP error status reports as that, once, from the timing entry.
   if (statusOf(url) >= 400) return;
   send({ type: 'resource-error', element: String(element.localName).slice(0, 32), url: clip(url) });
@@ -131,28 +129,6 @@ function httpError(entry) {
   if (!(key in reportedStatuses)) rememberedStatuses += 1;
   reportedStatuses[key] = status;
   send({ type: 'http-error', element: kind, url: clip(entry.name), status: status });
-}
-
-// Requests of this origin that failed at network level before this ran: no status, no
-// answer at all (another origin's look the same without Timing-Allow-Origin, so they
-// stay unheard). Broken images are found by their element, below.
-var earlyFailures = {};
-var performance = window.performance;
-var origin = window.location.origin + '/';
-var earlier =
-  performance && typeof performance.getEntriesByType === 'function'
-    ? performance.getEntriesByType('resource')
-    : [];
-for (var e = 0; e < earlier.length && e < maxRemembered; e += 1) {
-  var entry = earlier[e];
-  if (entry.responseStatus !== 0 || entry.responseStart !== 0) continue;
-  if (entry.initiatorType === 'img' || entry.name.indexOf(origin) !== 0) continue;
-  earlyFailures[entry.name] = true;
-  send({
-    type: 'resource-error',
-    element: String(entry.initiatorType || 'other').slice(0, 32),
-    url: clip(entry.name),
-  });
 }
 
 // Resource errors do not bubble: the capture phase on the document sees every one. A
@@ -222,7 +198,7 @@ function fontFailed(face) {
   var key = family + ' ' + url;
   if (fontsFailed[key]) return;
   fontsFailed[key] = true;
-  if (url && (statusOf(url) >= 400 || earlyFailures[url])) return;
+  if (url && statusOf(url) >= 400) return;
   send({ type: 'resource-error', element: 'font', url: clip(url || family) });
 }
 if (fonts && typeof fonts.addEventListener === 'function') {
@@ -252,6 +228,19 @@ for (var i = 0; i < images.length; i += 1) {
 var media = document.querySelectorAll('video, audio');
 for (var m = 0; m < media.length; m += 1) {
   if (media[m].error) failed(media[m], media[m].currentSrc || requestedUrl(media[m]));
+}
+// A failed style sheet still has a sheet, with rules that can't be read. Asked for with
+// CORS, one that loaded has readable rules, from any origin; without CORS another
+// origin's are hidden too (also behind a redirect), so a plain sheet tells nothing.
+var sheets = document.styleSheets;
+for (var s = 0; s < sheets.length && s < maxRemembered; s += 1) {
+  var owner = sheets[s].ownerNode;
+  if (!owner || owner.localName !== 'link' || !owner.hasAttribute('crossorigin')) continue;
+  try {
+    void sheets[s].cssRules;
+  } catch (error) {
+    failed(owner, requestedUrl(owner));
+  }
 }
 
 // Loads of the page itself, from the Navigation API where the engine has it.

@@ -216,29 +216,23 @@ describe('failed resources', () => {
     ]);
   });
 
-  test('a request of the page’s origin that got no answer before the script ran reports once', async () => {
+  test('a request that got no answer before the script ran is no failure until its element fails', async () => {
     const page = newPage();
     Object.defineProperty(page.window, 'location', {
       value: new URL(at('/shop/')),
       configurable: true,
     });
     const timing = fakeTiming(page.window);
+    // What a network failure leaves, and also a redirect to another origin, or an abort.
     const noAnswer = { responseStatus: 0, responseStart: 0 };
     timing.add({ name: at('/shop/app.js'), initiatorType: 'script', ...noAnswer });
-    // Another origin's answer looks the same to the page: not known to have failed.
-    timing.add({ name: 'https://cdn.example/tag.js', initiatorType: 'script', ...noAnswer });
-    // A cached answer has a status.
-    timing.add({
-      name: at('/shop/style.css'),
-      initiatorType: 'link',
-      responseStatus: 200,
-      responseStart: 0,
-    });
+    timing.add({ name: at('/shop/cart.json'), initiatorType: 'fetch', ...noAnswer });
     const { reports } = watch(page.window);
-    // Its error event, if it comes after all, tells nothing new.
-    failing(page.document, 'script', { src: '/shop/app.js' }).dispatchEvent(new Event('error'));
     await nextTask();
+    expect(reports).toEqual([]);
 
+    // An error event that comes after the script ran is heard.
+    failing(page.document, 'script', { src: '/shop/app.js' }).dispatchEvent(new Event('error'));
     expect(reports).toEqual([
       { type: 'resource-error', element: 'script', url: at('/shop/app.js') },
     ]);
