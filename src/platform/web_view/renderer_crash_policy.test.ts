@@ -24,13 +24,8 @@ describe('nextAfterCrash', () => {
       'crashed',
     ],
     ['10 s later', { url: shop, at: 50_000 - crashLoopWindowMs }, shop, 50_000, 'new-view'],
-    [
-      'soon, but at another URL',
-      { url: 'https://shop.example/', at: 49_000 },
-      shop,
-      50_000,
-      'new-view',
-    ],
+    // A page that moves (pushState) before each crash is still a loop.
+    ['soon, at another URL', { url: 'https://shop.example/', at: 49_000 }, shop, 50_000, 'crashed'],
   ])('%s', (_case, previous, url, now, kind) => {
     expect(nextAfterCrash(previous, url, now)).toEqual({ kind, url });
   });

@@ -1,4 +1,7 @@
-/** Two crashes at one URL this close together are a loop: the page kills each renderer it gets. */
+/**
+ * Two crashes of one view this close together are a loop: the page kills each renderer it
+ * gets. The URL plays no part, or a page could dodge the guard by moving before each crash.
+ */
 export const crashLoopWindowMs = 10_000;
 
 /** A renderer that died: the URL it showed, and when. */
@@ -7,13 +10,13 @@ export type RendererCrash = { readonly url: string; readonly at: number };
 /** What follows a crash: a new engine view at the URL, or the screen with the "Reload" button. */
 export type AfterCrash = { kind: 'new-view'; url: string } | { kind: 'crashed'; url: string };
 
-/** Decides what follows a crash at `url` at time `now`, given the crash before it, if any. */
+/** Decides what follows a crash at `url` at time `now`, given the view's crash before it, if any. */
 export function nextAfterCrash(
   previous: RendererCrash | null,
   url: string,
   now: number,
 ): AfterCrash {
-  const loops = previous !== null && previous.url === url && now - previous.at < crashLoopWindowMs;
+  const loops = previous !== null && now - previous.at < crashLoopWindowMs;
   return { kind: loops ? 'crashed' : 'new-view', url };
 }
 
