@@ -1,38 +1,98 @@
 /**
- * How long after a touch the page may open another app or the browser: Chrome's
- * transient user activation, which its external-protocol launches and pop-ups need,
- * lasts 5 s. Long enough for a slow page to act on a tap, short enough that a page
- * cannot save a touch for later.
+ * How long after a tap the page may open another app or the browser: Chrome's transient
+ * user activation, which its external-protocol launches and pop-ups need, lasts 5 s. Long
+ * enough for a slow page to act on a tap, short enough that a page cannot save one for later.
  */
 export const touchWindowMs = 5000;
 
-/** When the shopper last touched the page, and whether that touch is still fresh. */
+/**
+ * A finger that moves further than this (dp) from where it went down scrolls or drags:
+ * Android's touch slop is 8 dp.
+ */
+export const tapSlopDp = 10;
+
+/** A finger held down longer than this presses long: Android's long-press timeout is 400–500 ms. */
+export const tapMaxMs = 500;
+
+/** What React Native's touch events carry that a tap is told by. */
+export type TouchSample = {
+  pageX: number;
+  pageY: number;
+  /** When the touch event happened, in ms (the platform's own clock). */
+  timestamp: number;
+  /** The fingers down after this event. */
+  touches: readonly unknown[];
+};
+
+type TouchHandler = (event: { nativeEvent: TouchSample }) => void;
+
+/** Whether the shopper has just tapped the page, as Chrome's user activation follows a tap. */
 export type TouchClock = {
-  /** A touch began or ended on the page. */
-  touched(): void;
-  /** Whether the latest touch is no older than `touchWindowMs` and has not been used. */
-  recentlyTouched(): boolean;
-  /** The touch has opened something: the next opening needs a new touch. */
+  onTouchStart: TouchHandler;
+  onTouchMove: TouchHandler;
+  onTouchEnd: TouchHandler;
+  onTouchCancel: () => void;
+  /** Whether the latest tap is no older than `touchWindowMs` and has opened nothing yet. */
+  recentlyTapped(): boolean;
+  /**
+   * The tap has opened something, or a new document came (a tap on the old one opens
+   * nothing from it): the next opening needs a new tap.
+   */
   consume(): void;
 };
 
+type Gesture = { x: number; y: number; at: number; isTap: boolean };
+
+const isNear = (gesture: Gesture, { pageX, pageY }: TouchSample) =>
+  Math.hypot(pageX - gesture.x, pageY - gesture.y) <= tapSlopDp;
+
 /**
- * Its methods are bound, so they can be passed as touch handlers as they are
- * (`onTouchStart={clock.touched}`).
+ * A tap is one finger that goes down and comes up near where it went down, soon after:
+ * a scroll, a pinch or a long press never counts. The handlers are bound, so they can be
+ * given to the view as they are (`onTouchStart={clock.onTouchStart}`).
  */
 export function createTouchClock(now: () => number = Date.now): TouchClock {
-  let last: number | null = null;
+  let gesture: Gesture | null = null;
+  let tappedAt: number | null = null;
   return {
-    touched: () => {
-      last = now();
+    onTouchStart: ({ nativeEvent }) => {
+      // A new touch ends the last tap: what the page does now belongs to this one.
+      tappedAt = null;
+      if (gesture !== null) {
+        // Another finger: a pinch.
+        gesture.isTap = false;
+        return;
+      }
+      const { pageX, pageY, timestamp, touches } = nativeEvent;
+      gesture = { x: pageX, y: pageY, at: timestamp, isTap: touches.length <= 1 };
     },
-    recentlyTouched: () => {
-      if (last === null) return false;
-      const age = now() - last;
+    onTouchMove: ({ nativeEvent }) => {
+      if (gesture === null) return;
+      if (nativeEvent.touches.length > 1 || !isNear(gesture, nativeEvent)) gesture.isTap = false;
+    },
+    onTouchEnd: ({ nativeEvent }) => {
+      if (gesture === null) return;
+      // Fingers still down: the gesture ends with the last one.
+      if (nativeEvent.touches.length > 0) {
+        gesture.isTap = false;
+        return;
+      }
+      const held = nativeEvent.timestamp - gesture.at;
+      const isTap = gesture.isTap && isNear(gesture, nativeEvent) && held >= 0 && held <= tapMaxMs;
+      gesture = null;
+      if (isTap) tappedAt = now();
+    },
+    onTouchCancel: () => {
+      // The system took the touch (a scroll view's drag, a system gesture): no tap.
+      gesture = null;
+    },
+    recentlyTapped: () => {
+      if (tappedAt === null) return false;
+      const age = now() - tappedAt;
       return age >= 0 && age <= touchWindowMs;
     },
     consume: () => {
-      last = null;
+      tappedAt = null;
     },
   };
 }
