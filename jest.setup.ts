@@ -34,3 +34,11 @@ jest.mock('expo-crypto', () => {
     randomUUID: jest.fn(() => `00000000-0000-4000-8000-${String((made += 1)).padStart(12, '0')}`),
   };
 });
+// Custom Tabs and auth sessions: the tests see what the app asks to open, and say how a
+// session ends (a dismissal unless a test says otherwise).
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  openAuthSessionAsync: jest.fn(async () => ({ type: 'dismiss' })),
+}));
+// The link the app was started with: none unless a test says.
+jest.mock('expo-linking', () => ({ getLinkingURL: jest.fn(() => null) }));

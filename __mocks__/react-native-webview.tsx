@@ -8,12 +8,11 @@
 // Tests queue cases (`tapLink`, `pushState`, ...) and commands from the app queue the
 // engine's answer (`goBack`, `reload`, ...); `run()` delivers them, each event in its own act().
 import { act } from '@testing-library/react-native';
-import { randomUUID } from 'expo-crypto';
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
-import { pageScript, type PageReport } from '../src/platform/web_view/page_script';
+import { clipReportUrl, type PageReport } from '../src/platform/web_view/page_script';
 
 type Props = Record<string, unknown>;
 type NativeEvent = Record<string, unknown>;
@@ -30,6 +29,7 @@ export type EngineEvent =
   | 'onOpenWindow'
   | 'onScroll'
   | 'onTouchStart'
+  | 'onTouchMove'
   | 'onTouchEnd'
   | 'onShouldStartLoadWithRequest'
   | 'onMessage';
@@ -51,7 +51,9 @@ export type Answer =
   | { kind: 'no-content' }
   | { kind: 'download' }
   /** Dropped with no further word from the engine or the page. */
-  | { kind: 'dropped' };
+  | { kind: 'dropped' }
+  /** A server redirect (302) to `to`, then `then` for it (a page by default). */
+  | { kind: 'redirect'; to: string; then?: Answer };
 
 /** A sub-resource that fails, as the page script tells of it. */
 export type FailedResource = {
@@ -83,6 +85,9 @@ const mockModule = {
   },
 };
 
+/** How the page script carries its key (`pageScript`). */
+const pageScriptKey = /var key = \{ secret: ("[^"]*"), generation: (\d+) \};/;
+
 const originOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? 'null';
 const withoutHash = (url: string) => url.split('#')[0];
 
@@ -108,7 +113,21 @@ export class NativeWebView {
     // The one script of the app's that moves the page: it navigates as a link would.
     const assigned = /^window\.location\.assign\((".*")\);true;$/.exec(script);
     if (assigned) this.queue(this.navigate(JSON.parse(assigned[1]!) as string, 'page', page));
+    // The page script, run in the document shown: it installs once, and takes a newer key.
+    const key = pageScriptKey.exec(script);
+    if (key && this.url) {
+      const next = { secret: JSON.parse(key[1]!) as string, generation: Number(key[2]) };
+      if (this.installed === null || next.generation > this.installed.generation) {
+        this.installed = next;
+      }
+    }
   });
+  /** What the app ran in the page besides its page script (navigations, answers to the page). */
+  injectedScripts(): string[] {
+    return this.injectJavaScript.mock.calls
+      .map(([script]) => script)
+      .filter((script) => !pageScriptKey.test(script));
+  }
   readonly requestFocus = jest.fn();
   /** Each should-start the engine asked JS, and whether it then loaded the URL. */
   readonly asked: { url: string; loads: boolean }[] = [];
@@ -124,10 +143,16 @@ export class NativeWebView {
   private progress = 0;
   /** RNCWebViewClient.mLastLoadFailed. */
   private lastLoadFailed = false;
-  /** Whether the page script runs in the document shown. */
-  private scriptRuns = false;
-  private secret: string | null = null;
+  /** The key of the page script running in the document shown, if it runs. */
+  private installed: { secret: string; generation: number } | null = null;
   private steps: Step[] = [];
+  /**
+   * Whether the page script's reports reach JS after the engine's should-start. The report
+   * is posted (`webView.post`) while the question is a direct call that blocks the UI
+   * thread, so on a phone the report usually comes second; this double sends it first
+   * unless told.
+   */
+  reportsAfterShouldStart = false;
   /**
    * The next pages come from the cache: loaded before the posted history update runs, so its
    * event says `loading: false` (createWebViewEvent reads getProgress() when it runs).
@@ -180,6 +205,24 @@ export class NativeWebView {
     return this.queue(this.navigate(url, 'page', answer, failedResources));
   }
 
+  /**
+   * An accessibility service (TalkBack, switch access) activates a link: the page has user
+   * activation, and React Native hears no touch.
+   */
+  activateLink(url: string, answer: Answer = page): this {
+    return this.queue(this.navigate(url, 'page', answer, [], 'GET', true));
+  }
+
+  /** The page calls `window.popupBridge.open(url)`. */
+  bridgeOpen(url: string, { activated = false } = {}): this {
+    return this.now(this.reported({ type: 'bridge-open', url, activated }));
+  }
+
+  /** The page calls `window.close()`. */
+  closeWindow(): this {
+    return this.now(this.reported({ type: 'window-close', url: this.url ?? '' }));
+  }
+
   /** A frame of the page navigates: should-start comes for it too, with the top page's state. */
   frameNavigates(url: string): this {
     return this.queue(this.frameNavigation(url));
@@ -222,12 +265,83 @@ export class NativeWebView {
     return this.now(this.rendererGoes(didCrash));
   }
 
-  /** A finger on the page: the touch events React Native gives the native view's host. */
+  /** A tap on the page: the touch events React Native gives the native view's host. */
   touch(): this {
-    const touch = { identifier: 0, locationX: 200, locationY: 400, pageX: 200, pageY: 400 };
-    const nativeEvent = { ...touch, target: this.tag, timestamp: Date.now(), touches: [touch] };
-    this.now(this.once('onTouchStart', nativeEvent));
-    return this.now(this.once('onTouchEnd', { ...nativeEvent, touches: [] }));
+    return this.gesture([[[200, 400]], [[200, 402]], []], 90);
+  }
+
+  /** A finger drags the page up by 300 dp: the page scrolls. */
+  scrollGesture(): this {
+    return this.gesture([[[200, 600]], [[200, 450]], [[200, 300]], []], 250);
+  }
+
+  /** Two fingers spread apart: the page zooms. */
+  pinch(): this {
+    return this.gesture(
+      [
+        [[200, 400]],
+        [
+          [200, 400],
+          [260, 480],
+        ],
+        [
+          [180, 380],
+          [300, 520],
+        ],
+        [[300, 520]],
+        [],
+      ],
+      200,
+    );
+  }
+
+  /** A finger held still for 800 ms: the long-press menu's gesture. */
+  longPress(): this {
+    return this.gesture([[[200, 400]], [[200, 400]], []], 800);
+  }
+
+  /**
+   * Touch events for fingers down at each step (the last one: all up), spread over `ms`.
+   * React Native's events carry the changed finger's page point and every finger still down.
+   */
+  private gesture(steps: readonly (readonly (readonly [number, number])[])[], ms: number): this {
+    const start = Date.now();
+    let before: readonly (readonly [number, number])[] = [];
+    steps.forEach((fingers, i) => {
+      const touches = fingers.map(([pageX, pageY], identifier) => ({
+        identifier,
+        locationX: pageX,
+        locationY: pageY,
+        pageX,
+        pageY,
+        target: this.tag,
+      }));
+      const changed =
+        fingers.length > before.length ? fingers.at(-1)! : (before.at(-1) ?? fingers[0]!);
+      const kind: EngineEvent =
+        fingers.length > before.length
+          ? 'onTouchStart'
+          : fingers.length < before.length
+            ? 'onTouchEnd'
+            : 'onTouchMove';
+      const timestamp = start + Math.round((ms * i) / Math.max(1, steps.length - 1));
+      const [pageX, pageY] =
+        kind === 'onTouchEnd' && fingers.length === 0 ? before.at(-1)! : changed;
+      const nativeEvent = {
+        identifier: 0,
+        locationX: pageX,
+        locationY: pageY,
+        pageX,
+        pageY,
+        target: this.tag,
+        timestamp,
+        touches,
+        changedTouches: touches,
+      };
+      this.now(this.once(kind, nativeEvent));
+      before = fingers;
+    });
+    return this;
   }
 
   /** The page scrolled to `y` (dips), as ScrollEvent reports it. */
@@ -253,6 +367,12 @@ export class NativeWebView {
   /** The page script's message for a report, as it posts it (`JSON.stringify({ secret, report })`). */
   pageMessage(report: PageReport): string {
     return JSON.stringify({ secret: this.pageSecret(), report });
+  }
+
+  /** The secret the page script in the document shown holds: what the page can read. */
+  pageSecret(): string {
+    if (this.installed === null) throw new Error('The page script does not run in this document');
+    return this.installed.secret;
   }
 
   /** Raw messages posted by any frame through the bridge (`nativeEvent.url` = its origin). */
@@ -340,35 +460,16 @@ export class NativeWebView {
     return loads;
   }
 
-  private pageSecret(): string {
-    if (this.secret === null) {
-      const made = jest.mocked(randomUUID).mock.results.map(({ value }) => value as string);
-      const secret = made.find(
-        (candidate) => pageScript(candidate) === this.props.injectedJavaScript,
-      );
-      if (secret === undefined) {
-        throw new Error('injectedJavaScript is not the page script of a secret the app made');
-      }
-      this.secret = secret;
-    }
-    return this.secret;
-  }
-
   /** The page script posts one report, from the main frame, if it runs there. */
   private report(report: PageReport): EngineEvent | null {
-    if (!this.scriptRuns || !this.url) return null;
-    const data = this.pageMessage(report);
+    if (this.installed === null || !this.url) return null;
+    // The page script clips the URLs it reports.
+    const data = this.pageMessage({ ...report, url: clipReportUrl(report.url) });
     return this.direct('onMessage', { ...this.event(originOf(this.url)), data });
   }
 
-  /** onPageFinished of a page that did not fail: the injected script runs, then the finish. */
+  /** onPageFinished of a page that did not fail: the finish. */
   private pageFinished(url: string): EngineEvent {
-    if (!this.lastLoadFailed) {
-      const script = this.props.injectedJavaScript;
-      if (typeof script === 'string' && script !== '' && this.props.messagingEnabled === true) {
-        this.scriptRuns = true;
-      }
-    }
     // The failed load's finish was simulated already; this one sends nothing.
     if (this.lastLoadFailed) return 'onLoadingFinish';
     return this.send('onLoadingFinish', this.event(url));
@@ -386,7 +487,8 @@ export class NativeWebView {
       this.history = [...this.history.slice(0, this.index + 1), entry];
       this.index += 1;
     }
-    this.scriptRuns = false;
+    // A new document: nothing of the app's runs in it yet.
+    this.installed = null;
   }
 
   private *navigate(
@@ -395,22 +497,43 @@ export class NativeWebView {
     answer: Answer,
     failedResources: FailedResource[] = [],
     method: 'GET' | 'POST' = 'GET',
+    activated = false,
   ): Step {
     if (how === 'page') {
-      // The page's Navigation API `navigate` event, well before the engine hears of it.
-      const told = this.report({ type: 'load-start', url });
-      if (told) yield told;
-      if (method === 'GET') {
-        const loads = this.shouldStart(url);
-        yield 'onShouldStartLoadWithRequest';
-        // Overridden: cancelled in the browser, as a 204 is; the page hears nothing of it.
-        if (!loads) return;
+      // The page's Navigation API `navigate` event, before the engine hears of it; its post
+      // may reach JS after the engine's question.
+      const announcement: PageReport = { type: 'load-start', url, activated };
+      if (!this.reportsAfterShouldStart) {
+        const told = this.report(announcement);
+        if (told) yield told;
       }
+      const loads = method !== 'GET' || this.shouldStart(url);
+      if (method === 'GET') yield 'onShouldStartLoadWithRequest';
+      if (this.reportsAfterShouldStart) {
+        const told = this.report(announcement);
+        if (told) yield told;
+      }
+      // Overridden: cancelled in the browser, as a 204 is; the page hears nothing of it.
+      if (!loads) return;
     }
     yield this.progressTo(10);
     switch (answer.kind) {
       case 'dropped':
         return;
+      case 'redirect': {
+        // shouldOverrideUrlLoading for the redirect's target, with no new `navigate` event.
+        const loads = this.shouldStart(answer.to);
+        yield 'onShouldStartLoadWithRequest';
+        if (!loads) {
+          // Cancelled: the page's navigation fails, and the page script says it settled.
+          const told = this.report({ type: 'load-settled', url: this.url ?? url });
+          if (told) yield told;
+          yield this.progressTo(100);
+          return;
+        }
+        yield* this.navigate(answer.to, 'app', answer.then ?? page, failedResources, method);
+        return;
+      }
       case 'no-content':
       case 'download':
         // Loading stops without a commit: FrameTreeNode::DidStopLoading's final progress.
@@ -486,7 +609,7 @@ export class NativeWebView {
     this.lastLoadFailed = false;
     this.index = to;
     this.history[to] = { ...target, document: (lastDocument += 1) };
-    this.scriptRuns = false;
+    this.installed = null;
     if (this.servesFromCache) this.progress = 100;
     yield this.send('onLoadingStart', this.event(target.url));
     yield this.progressTo(100);

@@ -400,6 +400,7 @@ describe('back', () => {
       canGoBack: () => Promise.reject(new Error('engine gone')),
       goBack: jest.fn(),
       reload: jest.fn(),
+      loadUrl: jest.fn(),
     };
     act(() => store.set(webViewControllerProvider, broken));
 
@@ -416,6 +417,7 @@ describe('back', () => {
       canGoBack: jest.fn(async () => true),
       goBack: jest.fn(async () => {}),
       reload: jest.fn(async () => {}),
+      loadUrl: jest.fn(async () => {}),
     };
     store.set(webViewControllerProvider, controller);
 

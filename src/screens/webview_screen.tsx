@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { mainColor } from '../constants/colors';
 import { closeApp, useBackGuard } from '../platform/back_guard/back_guard';
+import { LoadingVeil } from '../platform/loading_veil';
 import { EmbeddedWebView } from '../platform/web_view/embedded_web_view';
 import type {
   EmbeddedWebViewEvents,
@@ -21,9 +22,6 @@ import { isLoadingProvider, webViewUrlProvider } from './webview_screen_controll
 export { webViewControllerProvider };
 
 const defaultSettings: WebViewSettings = Object.freeze({});
-
-/** White at alpha 153 of 255. */
-const veilColor = 'rgba(255, 255, 255, 0.6)';
 
 /** The screen's state: made once, when the screen is first shown. */
 export class WebviewScreenState {
@@ -141,17 +139,7 @@ export function WebviewScreen() {
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
       <View style={styles.fill}>
         {state._buildWebView(url.text)}
-        {isLoading && (
-          <View
-            testID="loading-overlay"
-            style={styles.overlay}
-            collapsable={false}
-            // Takes every touch: the page below can't be tapped, scrolled or pulled.
-            onStartShouldSetResponder={() => true}
-          >
-            {state._loadingWidget()}
-          </View>
-        )}
+        {isLoading && <LoadingVeil testID="loading-overlay">{state._loadingWidget()}</LoadingVeil>}
       </View>
     </SafeAreaView>
   );
@@ -159,14 +147,4 @@ export function WebviewScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: veilColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

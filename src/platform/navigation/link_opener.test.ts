@@ -7,6 +7,13 @@ import { createTouchClock } from './touch_clock';
 let openURL: jest.SpyInstance;
 let log: jest.SpyInstance;
 const loadInView = jest.fn();
+const targets = {
+  loadInView,
+  openSheet: jest.fn(),
+  handBack: jest.fn(),
+  openCustomTab: jest.fn(),
+  openAuthSession: jest.fn(),
+};
 const touches = { consume: jest.fn() };
 
 beforeEach(() => {
@@ -16,7 +23,7 @@ beforeEach(() => {
 
 /** Follows a route and lets the opening promises settle. */
 async function follow(route: LinkRoute) {
-  followLinkRoute(route, loadInView, touches);
+  followLinkRoute(route, targets, touches);
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
@@ -129,6 +136,19 @@ describe('when no app takes the URL', () => {
     expect(log.mock.calls[0][0]).toMatch(/^Could not open https:\/\/evil\.example\/login: /);
   });
 
+  test.each<[LinkRoute, keyof typeof targets, boolean]>([
+    [{ kind: 'sheet', url: 'https://www.paypal.com/x' }, 'openSheet', true],
+    [{ kind: 'custom-tab', url: 'https://carrier.example/' }, 'openCustomTab', true],
+    [{ kind: 'auth-session', url: 'https://accounts.google.com/' }, 'openAuthSession', true],
+    // A payment's return is the provider's doing, not the shopper's: it uses no tap.
+    [{ kind: 'hand-back', url: 'https://shop.example/order' }, 'handBack', false],
+  ])('%j goes to %s', async (route, target, usesTheTap) => {
+    await follow(route);
+    expect(targets[target].mock.calls).toEqual([[(route as { url: string }).url]]);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(touches.consume).toHaveBeenCalledTimes(usesTheTap ? 1 : 0);
+  });
+
   test('the system browser failing logs one line', async () => {
     failing.throws();
     await follow({ kind: 'system-browser', url: 'https://carrier.example/' });
@@ -140,13 +160,16 @@ describe('when no app takes the URL', () => {
 test('one touch opens one app: twenty navigations after it launch it once', async () => {
   let time = 0;
   const clock = createTouchClock(() => time);
-  clock.touched();
+  const finger = { pageX: 10, pageY: 10, timestamp: 0 };
+  clock.onTouchStart({ nativeEvent: { ...finger, touches: [finger] } });
+  clock.onTouchEnd({ nativeEvent: { ...finger, timestamp: 60, touches: [] } });
   for (let i = 0; i < 20; i += 1) {
     time += 50;
     const route = routeLink('tel:+44', 'https://shop.example/', {
-      recentlyTouched: clock.recentlyTouched(),
+      recentlyTouched: clock.recentlyTapped(),
+      fromMainFrame: true,
     });
-    followLinkRoute(route, loadInView, clock);
+    followLinkRoute(route, targets, clock);
   }
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
   expect(openURL.mock.calls).toEqual([['tel:+44']]);

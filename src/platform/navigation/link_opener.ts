@@ -8,8 +8,17 @@ function describe(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
 }
 
+/**
+ * A URL as it goes into a log line without its query and fragment, which carry a sign-in's
+ * codes and states.
+ */
+export function shownWithoutQuery(url: string): string {
+  const end = url.search(/[?#]/);
+  return shownInLog(end < 0 ? url : url.slice(0, end));
+}
+
 /** A URL as it goes into a log line: on one line, and cut short when long. */
-function shown(url: string): string {
+export function shownInLog(url: string): string {
   const head = url.length > longestLoggedUrl ? `${url.slice(0, longestLoggedUrl)}…` : url;
   return head.replace(/\s+/g, ' ');
 }
@@ -24,34 +33,61 @@ function open(url: string, onFail: (error: unknown) => void): void {
 }
 
 function couldNotOpen(url: string) {
-  return (error: unknown) => console.log(`Could not open ${shown(url)}: ${describe(error)}`);
+  return (error: unknown) => console.log(`Could not open ${shownInLog(url)}: ${describe(error)}`);
 }
 
-function showFallback(fallback: FallbackRoute, loadInView: (url: string) => void): void {
-  if (fallback.kind === 'load-in-view') loadInView(fallback.url);
+/** Where the pages of routes go, as the asking view has them. */
+export type RouteTargets = {
+  /** Puts a URL in place of the asking view's page. */
+  loadInView(url: string): void;
+  /** Opens the sheet over the shop. */
+  openSheet(url: string): void;
+  /** Closes the sheet and loads a page of the shop's own site in the shop's view. */
+  handBack(url: string): void;
+  openCustomTab(url: string): void;
+  openAuthSession(url: string): void;
+};
+
+function showFallback(fallback: FallbackRoute, targets: RouteTargets): void {
+  if (fallback.kind === 'load-in-view') targets.loadInView(fallback.url);
   else open(fallback.url, couldNotOpen(fallback.url));
 }
 
 /**
- * Carries out a route from `routeLink`. `loadInView` puts a URL in place of the
- * current page. A route that acts uses up the shopper's touch (`touches.consume()`),
- * so one touch opens one app at most. Never throws: a link nothing opens leaves the
- * page as it was and logs one line.
+ * Carries out a route from `routeLink`. A route that opens something uses up the
+ * shopper's tap (`touches.consume()`), so one tap opens one thing at most. Never
+ * throws: a link nothing opens leaves the page as it was and logs one line.
  */
 export function followLinkRoute(
   route: LinkRoute,
-  loadInView: (url: string) => void,
+  targets: RouteTargets,
   touches?: { consume(): void },
 ): void {
   switch (route.kind) {
     case 'engine':
       return;
     case 'ignore':
-      console.log(`Not opening ${shown(route.url)}: ${route.reason}`);
+      console.log(`Not opening ${shownInLog(route.url)}: ${route.reason}`);
+      return;
+    case 'hand-back':
+      // The provider sends the shopper back: no tap of theirs is used.
+      targets.handBack(route.url);
       return;
     case 'load-in-view':
       touches?.consume();
-      loadInView(route.url);
+      targets.loadInView(route.url);
+      return;
+    case 'sheet':
+      touches?.consume();
+      targets.openSheet(route.url);
+      return;
+    case 'custom-tab':
+      touches?.consume();
+      targets.openCustomTab(route.url);
+      return;
+    case 'auth-session':
+      touches?.consume();
+      targets.openAuthSession(route.url);
       return;
     case 'system-browser':
       touches?.consume();
@@ -60,10 +96,7 @@ export function followLinkRoute(
     case 'open-app': {
       touches?.consume();
       const { url, fallback } = route;
-      open(
-        url,
-        fallback === undefined ? couldNotOpen(url) : () => showFallback(fallback, loadInView),
-      );
+      open(url, fallback === undefined ? couldNotOpen(url) : () => showFallback(fallback, targets));
     }
   }
 }

@@ -2,15 +2,18 @@ import {
   isSameSite,
   otherAppSchemes,
   routeLink,
+  shopPageOfLink,
   type LinkContext,
   type LinkRoute,
+  type NavigationPolicy,
 } from './link_routing';
 import { maxUrlLength } from './url_limits';
 
 const page = 'https://shop.example/basket';
 const megabyte = 1 << 20;
 
-const touched: LinkContext = { recentlyTouched: true };
+/** A tap, and the page's main frame told of the request. */
+const touched: LinkContext = { recentlyTouched: true, fromMainFrame: true };
 const newWindow: LinkContext = { target: 'new-window' };
 const touchedNewWindow: LinkContext = { target: 'new-window', recentlyTouched: true };
 
@@ -39,9 +42,9 @@ describe('ordinary navigations stay with the engine, in the top page or in a fra
   const contexts: LinkContext[] = [
     {},
     touched,
-    { isTopFrame: true },
-    { isTopFrame: false },
-    { isTopFrame: false, recentlyTouched: true },
+    { fromMainFrame: true },
+    { fromMainFrame: false },
+    { fromMainFrame: false, recentlyTouched: true },
   ];
 
   test.each([
@@ -104,15 +107,15 @@ describe('another app opens only for the schemes the manifest asks about, after 
     ['ftp:', 'ftp://files.example/x', notForApps('ftp://files.example/x')],
   ])('%s', (_case, url, route) => {
     for (const target of ['this-window', 'new-window'] as const) {
-      expect(routeLink(url, page, { target, recentlyTouched: true })).toEqual(route);
+      expect(routeLink(url, page, { target, ...touched })).toEqual(route);
       // The finding: every navigation to such a link opened the app, touch or none.
-      expect(routeLink(url, page, { target })).toEqual(untouched(url, route));
+      expect(routeLink(url, page, { target, fromMainFrame: true })).toEqual(untouched(url, route));
     }
   });
 });
 
-describe('new windows: the same site loads in place, another site in the system browser', () => {
-  const browser = (url: string): LinkRoute => ({ kind: 'system-browser', url });
+describe('new windows: the same site loads in place, another site in a Custom Tab', () => {
+  const browser = (url: string): LinkRoute => ({ kind: 'custom-tab', url });
   const inView = (url: string): LinkRoute => ({ kind: 'load-in-view', url });
 
   test.each<[string, string, LinkRoute]>([
@@ -264,8 +267,8 @@ describe('intent: links', () => {
     ['1 MB with a fallback on another site', long.intent, tooLong(long.intent)],
   ])('%s', (_case, url, route) => {
     for (const target of ['this-window', 'new-window'] as const) {
-      expect(routeLink(url, page, { target, recentlyTouched: true })).toEqual(route);
-      expect(routeLink(url, page, { target })).toEqual(untouched(url, route));
+      expect(routeLink(url, page, { target, ...touched })).toEqual(route);
+      expect(routeLink(url, page, { target, fromMainFrame: true })).toEqual(untouched(url, route));
     }
   });
 
@@ -286,32 +289,33 @@ describe('intent: links', () => {
   });
 });
 
-describe('a frame may open an app after a touch, but never replaces the page', () => {
+describe('only the main frame sends its own window to another app; a frame never replaces the page', () => {
   const shopFallback = 'S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fhelp';
   const sameSite = `intent:#Intent;${shopFallback};end`;
   const appWithSameSite = `intent:+441234567890#Intent;scheme=tel;${shopFallback};end`;
-  const otherSite = 'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fcarrier.example%2F;end';
   const inView: LinkRoute = { kind: 'load-in-view', url: 'https://shop.example/help' };
-  const frame = ignored(sameSite, 'a frame may not replace the page');
+  const notMainFrame = (url: string) => ignored(url, "the page's main frame did not ask for it");
 
-  // isTopFrame: true for the top page, false for a frame, undefined where the engine does not say.
+  // fromMainFrame: true where the main frame's script told of it, false where it did not, unset
+  // where nothing is known (a window).
   test.each<[string, string, LinkContext, LinkRoute, LinkRoute, LinkRoute]>([
-    ['a same-site fallback', sameSite, {}, inView, frame, inView],
     [
-      'an app with a same-site fallback',
-      appWithSameSite,
+      // The finding: after a scroll, an ad frame sent itself to tel: and the dialler opened.
+      'a tel: link',
+      'tel:+441234567890',
       {},
+      { kind: 'open-app', url: 'tel:+441234567890' },
+      notMainFrame('tel:+441234567890'),
+      notMainFrame('tel:+441234567890'),
+    ],
+    ['a same-site fallback', sameSite, {}, inView, notMainFrame(sameSite), notMainFrame(sameSite)],
+    [
+      'an app with a same-site fallback, in a window',
+      appWithSameSite,
+      newWindow,
       { kind: 'open-app', url: 'tel:+441234567890', fallback: inView },
       { kind: 'open-app', url: 'tel:+441234567890' },
       { kind: 'open-app', url: 'tel:+441234567890', fallback: inView },
-    ],
-    [
-      'a fallback on another site',
-      otherSite,
-      {},
-      { kind: 'system-browser', url: 'https://carrier.example/' },
-      { kind: 'system-browser', url: 'https://carrier.example/' },
-      { kind: 'system-browser', url: 'https://carrier.example/' },
     ],
     [
       'a same-site new window',
@@ -321,13 +325,142 @@ describe('a frame may open an app after a touch, but never replaces the page', (
       ignored('https://shop.example/x', 'a frame may not replace the page'),
       { kind: 'load-in-view', url: 'https://shop.example/x' },
     ],
-  ])('%s', (_case, url, context, top, inFrame, unknown) => {
-    const asked = (isTopFrame: boolean | undefined) =>
-      routeLink(url, page, { ...context, isTopFrame, recentlyTouched: true });
-    expect(asked(true)).toEqual(top);
-    expect(asked(false)).toEqual(inFrame);
+  ])('%s', (_case, url, context, main, frame, unknown) => {
+    const asked = (fromMainFrame: boolean | undefined) =>
+      routeLink(url, page, { ...context, fromMainFrame, recentlyTouched: true });
+    expect(asked(true)).toEqual(main);
+    expect(asked(false)).toEqual(frame);
     expect(asked(undefined)).toEqual(unknown);
-    expect(routeLink(url, page, { ...context, isTopFrame: false })).toEqual(noTouch(url));
+  });
+});
+
+describe("the shop's hosts: windows to the sheet, sign-in to an auth session, the sheet's way back", () => {
+  const shop = 'https://shop.example/';
+  const policy: NavigationPolicy = {
+    shopUrl: shop,
+    inAppHosts: ['*.paypal.com', 'pay.example:8443'],
+    signInHosts: ['accounts.google.com'],
+  };
+  const sheet = (url: string): LinkRoute => ({ kind: 'sheet', url });
+  const tab = (url: string): LinkRoute => ({ kind: 'custom-tab', url });
+  const session = (url: string): LinkRoute => ({ kind: 'auth-session', url });
+  const inView = (url: string): LinkRoute => ({ kind: 'load-in-view', url });
+  const engine: LinkRoute = { kind: 'engine' };
+  const google = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
+
+  test.each<[string, string, 'storefront' | 'sheet', LinkRoute]>([
+    [
+      'a listed host',
+      'https://www.paypal.com/checkoutnow?token=1',
+      'storefront',
+      sheet('https://www.paypal.com/checkoutnow?token=1'),
+    ],
+    [
+      'a listed host, deeper',
+      'https://a.b.paypal.com/',
+      'storefront',
+      sheet('https://a.b.paypal.com/'),
+    ],
+    ["the wildcard's bare domain", 'https://paypal.com/', 'storefront', tab('https://paypal.com/')],
+    [
+      'a look-alike',
+      'https://paypal.com.evil.example/',
+      'storefront',
+      tab('https://paypal.com.evil.example/'),
+    ],
+    [
+      'a userinfo trick',
+      'https://www.paypal.com@evil.example/',
+      'storefront',
+      tab('https://evil.example/'),
+    ],
+    [
+      'a listed port',
+      'https://pay.example:8443/s',
+      'storefront',
+      sheet('https://pay.example:8443/s'),
+    ],
+    ['another port', 'https://pay.example/s', 'storefront', tab('https://pay.example/s')],
+    ['a sign-in host', google, 'storefront', session(google)],
+    [
+      "the shop's own site",
+      'https://shop.example/terms',
+      'storefront',
+      inView('https://shop.example/terms'),
+    ],
+    // Never a second sheet: a window of the sheet loads in the sheet.
+    [
+      'from the sheet, another site',
+      'https://bank.example/3ds',
+      'sheet',
+      inView('https://bank.example/3ds'),
+    ],
+    [
+      'from the sheet, a listed host',
+      'https://www.paypal.com/x',
+      'sheet',
+      inView('https://www.paypal.com/x'),
+    ],
+    ['from the sheet, a sign-in host', google, 'sheet', session(google)],
+  ])('a window to %s', (_case, url, view, route) => {
+    const context = { target: 'new-window', view, policy } as const;
+    expect(
+      routeLink(url, 'https://shop.example/cart', { ...context, recentlyTouched: true }),
+    ).toEqual(route);
+    expect(routeLink(url, 'https://shop.example/cart', context)).toEqual(noTouch(url));
+  });
+
+  test.each<[string, string, 'storefront' | 'sheet', boolean, LinkRoute]>([
+    ['a sign-in page, after a tap', google, 'storefront', true, session(google)],
+    // Without a tap, a frame of the page may be loading it (a sign-in button).
+    ['a sign-in page, with no tap', google, 'storefront', false, engine],
+    [
+      'a listed host: payment pages stay in the view',
+      'https://www.paypal.com/x',
+      'storefront',
+      true,
+      engine,
+    ],
+    ["the shop's own page", 'https://shop.example/a', 'storefront', false, engine],
+    // The finding this guards: a payment's return staying in the sheet.
+    [
+      "in the sheet, the shop's own page, with no tap",
+      'https://shop.example/order?ref=1',
+      'sheet',
+      false,
+      { kind: 'hand-back', url: 'https://shop.example/order?ref=1' },
+    ],
+    [
+      "in the sheet, the shop's page on another port",
+      'https://shop.example:8443/order',
+      'sheet',
+      false,
+      engine,
+    ],
+    [
+      'in the sheet, a userinfo trick',
+      'https://shop.example@evil.example/',
+      'sheet',
+      false,
+      engine,
+    ],
+    ['in the sheet, the provider page', 'https://www.paypal.com/pay', 'sheet', false, engine],
+    ['in the sheet, a sign-in page after a tap', google, 'sheet', true, session(google)],
+  ])('a navigation of the view to %s', (_case, url, view, recentlyTouched, route) => {
+    expect(routeLink(url, 'https://www.paypal.com/pay', { view, policy, recentlyTouched })).toEqual(
+      route,
+    );
+  });
+
+  test("an accessibility service's activation stands for a tap on the shop's own pages only", () => {
+    const context = { policy, activated: true, fromMainFrame: true } as const;
+    expect(routeLink('tel:+441234567890', 'https://shop.example/contact', context)).toEqual({
+      kind: 'open-app',
+      url: 'tel:+441234567890',
+    });
+    expect(routeLink('tel:+441234567890', 'https://blog.example/post', context)).toEqual(
+      noTouch('tel:+441234567890'),
+    );
   });
 });
 
@@ -360,5 +493,48 @@ describe('isSameSite', () => {
   test('only the site of a long URL is read', () => {
     expect(isSameSite(long.https, 'https://shop.example/')).toBe(true);
     expect(isSameSite('https://evil.example/', long.https)).toBe(false);
+  });
+});
+
+describe('shopPageOfLink: only pages of the shop open from a link', () => {
+  const scheme = 'com.korvella.storefront';
+  test.each([
+    [
+      'an App Link',
+      'https://shop.example/products/lamp?c=1#top',
+      'https://shop.example/products/lamp?c=1#top',
+    ],
+    ['an App Link in capitals', 'HTTPS://SHOP.EXAMPLE/a', 'https://shop.example/a'],
+    [
+      'the scheme carrying the shop',
+      `${scheme}://shop.example/auth/callback?code=1&state=2`,
+      'https://shop.example/auth/callback?code=1&state=2',
+    ],
+    [
+      'the scheme in capitals',
+      'COM.KORVELLA.STOREFRONT://shop.example/a',
+      'https://shop.example/a',
+    ],
+    ['the scheme with no path', `${scheme}://shop.example`, 'https://shop.example/'],
+    ['another site', 'https://evil.example/products/lamp', null],
+    ['plain http of the shop', 'http://shop.example/a', null],
+    ['another port', 'https://shop.example:8443/a', null],
+    ['a userinfo trick', 'https://shop.example@evil.example/', null],
+    ['the scheme carrying another host', `${scheme}://evil.example/a`, null],
+    ['the scheme with userinfo', `${scheme}://shop.example@evil.example/a`, null],
+    ["the bridge's return", `${scheme}://popupbridgev1/return?ref=1`, null],
+    ['another scheme', 'evilapp://shop.example/a', null],
+    ['javascript:', 'javascript:alert(1)', null],
+    ['garbage', 'not a link', null],
+    ['a megabyte', `https://shop.example/?q=${'a'.repeat(megabyte)}`, null],
+  ])('%s', (_case, link, page) => {
+    expect(shopPageOfLink(link, 'https://shop.example/', scheme)).toBe(page);
+  });
+
+  test('the demo store on a loopback port', () => {
+    const demo = 'http://localhost:8081/demo-store/';
+    expect(shopPageOfLink(`${scheme}://localhost:8081/demo-store/account.html`, demo, scheme)).toBe(
+      'http://localhost:8081/demo-store/account.html',
+    );
   });
 });

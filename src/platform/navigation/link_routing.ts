@@ -1,3 +1,4 @@
+import { hostListMatches } from './host_list';
 import { isOverLong, maxUrlLength, schemeOf, urlParserText } from './url_limits';
 
 /**
@@ -20,6 +21,47 @@ export function isSameSite(url: string, pageUrl: string): boolean {
   return site !== null && site === siteOf(pageUrl);
 }
 
+/** Whether a URL is http(s), read as the URL parser reads its scheme. */
+export function isWebUrl(url: string): boolean {
+  return isWebScheme(schemeOf(url));
+}
+
+/**
+ * The page of the shop's own site that a link into the app opens, or null: an App Link
+ * (`https://<shop host>/…`) as it is, and the app's scheme carrying the shop's host
+ * (`<scheme>://<shop host>/…`, what a bounce page forwards to) as that page of the shop.
+ */
+export function shopPageOfLink(link: string, shopUrl: string, appScheme: string): string | null {
+  if (isOverLong(link)) return null;
+  const read = urlParserText(link);
+  const scheme = schemeOf(read);
+  const shopScheme = schemeOf(shopUrl);
+  if (scheme === null || shopScheme === null) return null;
+  const asWeb =
+    scheme === appScheme.toLowerCase() ? `${shopScheme}${read.slice(scheme.length)}` : read;
+  if (!isWebScheme(schemeOf(asWeb)) || !isSameSite(asWeb, shopUrl)) return null;
+  return readWebUrl(asWeb)?.url ?? null;
+}
+
+/**
+ * Whether the engine never loads the URL itself: a scheme that is neither the web's nor one
+ * the engine runs (tel:, intent:, an app's own). Reads only the scheme.
+ */
+export function opensOutsideTheEngine(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && !isWebScheme(scheme) && !engineSchemes.has(scheme);
+}
+
+/** The shop's settings that decide where pages go. */
+export type NavigationPolicy = {
+  /** A page of the shop (its home page): its site is the shop's own. */
+  readonly shopUrl: string;
+  /** Hosts whose windows open in the sheet, over the shop (`KORVELLA_IN_APP_HOSTS`). */
+  readonly inAppHosts: readonly string[];
+  /** Hosts whose pages open in an auth session, never in a view (`KORVELLA_SIGN_IN_HOSTS`). */
+  readonly signInHosts: readonly string[];
+};
+
 /** A page to show when no app takes a link: in the view, or in the system browser. */
 export type FallbackRoute =
   { kind: 'load-in-view'; url: string } | { kind: 'system-browser'; url: string };
@@ -30,8 +72,16 @@ export type LinkRoute =
   | { kind: 'engine' }
   /** The app that handles its scheme opens it; if none does, `fallback` (when given) is shown. */
   | { kind: 'open-app'; url: string; fallback?: FallbackRoute }
-  /** It loads in the view in place of what was asked for. */
+  /** It loads in the asking view in place of its page. */
   | { kind: 'load-in-view'; url: string }
+  /** The sheet: a second view over the shop, which shares its cookies. */
+  | { kind: 'sheet'; url: string }
+  /** A page of the shop's own site asked for in the sheet: the sheet closes and the shop loads it. */
+  | { kind: 'hand-back'; url: string }
+  /** A Custom Tab over the app: the browser's own cookies, and back to the page as it was. */
+  | { kind: 'custom-tab'; url: string }
+  /** A sign-in, in a Custom Tab whose return to the shop comes back into the app. */
+  | { kind: 'auth-session'; url: string }
   | { kind: 'system-browser'; url: string }
   /** Nothing opens it: the page stays as it was. */
   | { kind: 'ignore'; url: string; reason: string };
@@ -44,16 +94,29 @@ export type LinkContext = {
   /** @default 'this-window' */
   target?: LinkTarget;
   /**
-   * Whether the shopper touched the page just before (see `createTouchClock`). Nothing
-   * leaves the engine without it.
+   * Whether the shopper has just tapped the page and the tap has opened nothing yet (see
+   * `createTouchClock`). Nothing leaves the engine without it.
    * @default false
    */
   recentlyTouched?: boolean;
   /**
-   * Whether the top page asked rather than a frame inside it; unset where the engine does
-   * not say (Android's component never does). A known frame never replaces the page.
+   * Whether the page shown had the browser's user activation when it asked (the page
+   * script's report). On the shop's own site it stands for a tap: an accessibility service
+   * activates links without a touch the app can hear.
+   * @default false
    */
-  isTopFrame?: boolean;
+  activated?: boolean;
+  /**
+   * True where the main frame's page script told of this very request; false where it did
+   * not (Android's component never says which frame asked, so that may be a frame);
+   * unset where nothing is known. Only the main frame sends its own window to another app,
+   * and a frame known as such never replaces the page.
+   */
+  fromMainFrame?: boolean;
+  /** Which view asks: the shop's, or the sheet over it. @default 'storefront' */
+  view?: 'storefront' | 'sheet';
+  /** @default the site of the page shown as the shop's, and no hosts listed */
+  policy?: NavigationPolicy;
 };
 
 // Schemes the engine deals with itself: it runs or shows them, or refuses them
@@ -66,6 +129,7 @@ const reasons = {
   noTouch: 'the shopper did not touch the page just before',
   scheme: 'not a scheme the app hands to other apps',
   frame: 'a frame may not replace the page',
+  notMainFrame: "the page's main frame did not ask for it",
   nothing: 'it names no URL to open and no fallback page',
 };
 
@@ -124,11 +188,13 @@ function ignore(url: string, reason: string): LinkRoute {
 
 /**
  * Decides what happens to a URL the page asks for. An http(s) URL in the page's own
- * window always stays with the engine, in the top page or in a frame: the app never
- * cancels an ordinary navigation. Anything else that would leave the engine (another app,
- * the system browser, a page put in place of this one) needs a touch on the page just
- * before, as Chrome asks a user gesture of external protocols, and a URL short enough to
- * read; another app opens only for `otherAppSchemes`.
+ * window stays with the engine, in the top page or in a frame, but for a sign-in (an auth
+ * session) and, in the sheet, a page of the shop's own site (handed back to the shop's
+ * view): the app never cancels an ordinary navigation. Anything else that would leave the
+ * engine (another app, a tab, the sheet, a page put in place of this one) needs a tap on
+ * the page just before, as Chrome asks a user gesture of external protocols and pop-ups,
+ * and a URL short enough to read; another app opens only for `otherAppSchemes`, and from
+ * the page's own window only when its main frame asked.
  *
  * The third argument may also be the target alone (`'new-window'`), which knows of no touch.
  */
@@ -140,8 +206,14 @@ export function routeLink(
   const {
     target = 'this-window',
     recentlyTouched = false,
-    isTopFrame,
+    activated = false,
+    fromMainFrame,
+    view = 'storefront',
+    policy = { shopUrl: pageUrl, inAppHosts: [], signInHosts: [] },
   } = typeof context === 'string' ? { target: context } : context;
+  // An accessibility service's activation counts on the shop's own pages, which the shop
+  // owns; any other site could claim it.
+  const shopperAsked = recentlyTouched || (activated && isSameSite(pageUrl, policy.shopUrl));
 
   const scheme = schemeOf(url);
   if (scheme === null) {
@@ -150,27 +222,68 @@ export function routeLink(
     return ignore(url, isOverLong(url) ? reasons.tooLong : reasons.notUrl);
   }
   if (engineSchemes.has(scheme)) return { kind: 'engine' };
-  if (isWebScheme(scheme) && target === 'this-window') return { kind: 'engine' };
+  if (isWebScheme(scheme) && target === 'this-window') {
+    return pageRoute(url, view, policy, shopperAsked);
+  }
 
   // From here on the URL would leave the engine: it is not parsed when it is too long.
   if (isOverLong(url)) return ignore(url, reasons.tooLong);
+  // A frame can send its own window to any scheme, and the component never says which
+  // frame asked: the main frame's page script tells of its own.
+  if (!isWebScheme(scheme) && target === 'this-window' && fromMainFrame !== true) {
+    return ignore(url, reasons.notMainFrame);
+  }
   const route = isWebScheme(scheme)
-    ? newWindowRoute(url, pageUrl)
+    ? newWindowRoute(url, pageUrl, view, policy)
     : scheme === 'intent'
       ? intentRoute(url, pageUrl)
       : appRoute(url, scheme);
   if (route.kind === 'ignore') return route;
-  if (!recentlyTouched) return ignore(url, reasons.noTouch);
-  return isTopFrame === false ? withoutReplacingThePage(route, url) : route;
+  if (!shopperAsked) return ignore(url, reasons.noTouch);
+  return fromMainFrame === false ? withoutReplacingThePage(route, url) : route;
 }
 
-/** A window of the same site loads in place; of another site it opens in the system browser. */
-function newWindowRoute(url: string, pageUrl: string): LinkRoute {
+/** An http(s) navigation of a view's own window. */
+function pageRoute(
+  url: string,
+  view: 'storefront' | 'sheet',
+  policy: NavigationPolicy,
+  shopperAsked: boolean,
+): LinkRoute {
+  if (isOverLong(url)) return { kind: 'engine' };
+  // A payment that returns by redirect returns here: the shop shows its own page.
+  if (view === 'sheet' && isSameSite(url, policy.shopUrl)) {
+    const web = readWebUrl(url);
+    if (web !== null) return { kind: 'hand-back', url: web.url };
+  }
+  // Sign-in providers refuse embedded views. Without a tap it loads there as asked: a frame
+  // of the page (a sign-in button) loads from these hosts too.
+  if (shopperAsked && hostListMatches(policy.signInHosts, url)) {
+    const web = readWebUrl(url);
+    if (web !== null) return { kind: 'auth-session', url: web.url };
+  }
+  return { kind: 'engine' };
+}
+
+/**
+ * A window: a sign-in goes to an auth session; in the sheet every other page loads in the
+ * sheet. Over the shop, a page of the same site loads in place, a listed host's in the
+ * sheet, and any other site's in a Custom Tab.
+ */
+function newWindowRoute(
+  url: string,
+  pageUrl: string,
+  view: 'storefront' | 'sheet',
+  policy: NavigationPolicy,
+): LinkRoute {
   const web = readWebUrl(url);
   if (web === null) return ignore(url, reasons.notUrl);
-  return web.origin === siteOf(pageUrl)
-    ? { kind: 'load-in-view', url: web.url }
-    : { kind: 'system-browser', url: web.url };
+  if (hostListMatches(policy.signInHosts, web.url)) return { kind: 'auth-session', url: web.url };
+  if (view === 'sheet' || web.origin === siteOf(pageUrl)) {
+    return { kind: 'load-in-view', url: web.url };
+  }
+  if (hostListMatches(policy.inAppHosts, web.url)) return { kind: 'sheet', url: web.url };
+  return { kind: 'custom-tab', url: web.url };
 }
 
 /**

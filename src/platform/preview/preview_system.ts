@@ -7,6 +7,8 @@ type SystemEvents = {
   /** Answers whether it handled the press. */
   backPress: () => boolean;
   appClosed: () => void;
+  /** A link opened into the app, as Android hands the app an App Link or its scheme. */
+  link: (url: string) => void;
 };
 
 export type Subscription = { remove(): void };
@@ -16,6 +18,7 @@ type Registration<K extends keyof SystemEvents> = { readonly listener: SystemEve
 const registrations: { [K in keyof SystemEvents]: Registration<K>[] } = {
   backPress: [],
   appClosed: [],
+  link: [],
 };
 
 export function addSystemListener<K extends keyof SystemEvents>(
@@ -47,4 +50,9 @@ export function pressSystemBack(): void {
 /** Tells the chrome that the app has closed its only screen. */
 export function closePreviewApp(): void {
   for (const { listener } of [...registrations.appClosed]) listener();
+}
+
+/** Opens a link into the app, as tapping an App Link in another app would. */
+export function openLinkInApp(url: string): void {
+  for (const { listener } of [...registrations.link]) listener(url);
 }

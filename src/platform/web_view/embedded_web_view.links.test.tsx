@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import type { NativeWebView } from '../../../__mocks__/react-native-webview';
+import { mainColor } from '../../constants/colors';
 import { EmbeddedWebView } from './embedded_web_view';
 import { PullToRefreshController } from './pull_to_refresh_controller';
 
@@ -39,7 +41,7 @@ function navigate(url: string): boolean {
 /** Lets the opening promises settle. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-const injected = () => engine().injectJavaScript.mock.calls.map(([script]) => script);
+const injected = () => engine().injectedScripts();
 
 let openURL: jest.SpyInstance;
 let canOpenURL: jest.SpyInstance;
@@ -214,14 +216,17 @@ describe('after the shopper touched the page', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test('a new window of the same site loads in place; of another site, in the browser', async () => {
+  test('a new window of the same site loads in place; of another site, in a Custom Tab', async () => {
     engine().touch().openWindow('https://shop.example/invoice/7').run();
     await settle();
     expect(engine().url).toBe('https://shop.example/invoice/7');
 
     engine().touch().openWindow('https://carrier.example/track?id=1').run();
     await settle();
-    expect(openURL.mock.calls).toEqual([['https://carrier.example/track?id=1']]);
+    expect(jest.mocked(WebBrowser.openBrowserAsync).mock.calls).toEqual([
+      ['https://carrier.example/track?id=1', expect.objectContaining({ toolbarColor: mainColor })],
+    ]);
+    expect(openURL).not.toHaveBeenCalled();
     expect(engine().url).toBe('https://shop.example/invoice/7');
   });
 });

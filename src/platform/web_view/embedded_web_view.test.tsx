@@ -238,25 +238,48 @@ describe('only the page script of the main frame is heard', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  test("a frame of another origin posting the page's own message: nothing happens", () => {
+  test.each([
+    ['a frame of another origin', 'https://ads.example'],
+    ['a look-alike origin', 'https://korvella.example.evil.example'],
+    // The finding: a page URL was matched by prefix, so any frame was heard as the page.
+    ["an engine that names the page's URL, not the sender's origin", `${home}elsewhere`],
+    ['the page URL of the home page itself', home],
+  ])("%s posting the page's own message: nothing happens", (_case, sender) => {
     renderLoaded();
-    engine().postMessages([engine().pageMessage(report)], 'https://ads.example');
-    engine().postMessages([engine().pageMessage(report)], 'https://korvella.example.evil.example');
+    engine().postMessages([engine().pageMessage(report)], sender);
     expect(veiled()).toBe(false);
   });
 
-  test("an earlier engine view's secret is not heard by the view after a renderer crash", () => {
+  // The finding: one secret lasted as long as the view, so what one page read was heard on the next.
+  test.each<[string, () => void]>([
+    ['the next page', () => engine().tapLink(cart).run()],
+    ['a move within the page', () => engine().pushState(`${home}#reviews`)],
+    [
+      'a new engine view after a renderer crash',
+      () => {
+        engine().renderProcessGone();
+        engine().run();
+      },
+    ],
+  ])('a secret read by one page is worthless after %s', (_case, next) => {
     renderLoaded();
-    const old = engine().pageMessage(report);
-    const oldScript = webView().element.props.injectedJavaScript;
-    engine().renderProcessGone();
-    engine().run();
-
-    expect(webView().element.props.injectedJavaScript).not.toBe(oldScript);
+    const old = JSON.stringify({ secret: engine().pageSecret(), report });
+    next();
     engine().postMessages([old]);
     expect(veiled()).toBe(false);
     engine().postMessages([engine().pageMessage(report)]);
     expect(veiled()).toBe(true);
+  });
+
+  test('a run of the page script that comes late takes no older secret', () => {
+    renderLoaded();
+    const scripts = engine().injectJavaScript.mock.calls.map(([script]) => script);
+    const first = scripts[0]!;
+    engine().tapLink(cart).run();
+    const current = engine().pageSecret();
+    // The commit's run of the first page's script reaching the next page after its own.
+    act(() => engine().injectJavaScript(first));
+    expect(engine().pageSecret()).toBe(current);
   });
 
   test('a message can only veil the page and log: the engine is told nothing', () => {
@@ -266,9 +289,10 @@ describe('only the page script of the main frame is heard', () => {
       engine().pageReport({ type: 'load-start', url: 'javascript:alert(document.cookie)' });
       engine().pageReport({ type: 'load-start', url: 'https://evil.example/login' });
       expect(veiled()).toBe(true);
-      for (const command of ['loadUrl', 'injectJavaScript', 'reload', 'goBack'] as const) {
+      for (const command of ['loadUrl', 'reload', 'goBack'] as const) {
         expect(engine()[command]).not.toHaveBeenCalled();
       }
+      expect(engine().injectedScripts()).toEqual([]);
       act(() => jest.advanceTimersByTime(abandonedLoadMs));
       expect(veiled()).toBe(false);
       expect(engine().url).toBe(home);

@@ -7,6 +7,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   reload(): Promise<void>;
+  /** Shows a page of the shop's own site in place of the current one, closing any sheet. */
+  loadUrl(url: string): Promise<void>;
 }
 
 /** What the engine is asked to load first: a URL and nothing else. */

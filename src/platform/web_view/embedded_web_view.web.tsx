@@ -27,10 +27,15 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const attachFrame = useCallback(
     (frame: HTMLIFrameElement | null) => {
       if (!frame) return;
-      const engine = new FrameEngine(
+      const engine: FrameEngine = new FrameEngine(
         frame,
         initial,
-        { touch: tracker.touch, systemBack: pressSystemBack, errorPageShown: setErrorPageShown },
+        {
+          touch: tracker.touch,
+          systemBack: pressSystemBack,
+          errorPageShown: setErrorPageShown,
+          showShopPage: (url) => engine.loadInView(url),
+        },
         src,
       );
       engine.start();

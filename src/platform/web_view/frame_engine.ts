@@ -22,6 +22,8 @@ export type FrameHost = {
   systemBack(): void;
   /** Whether the frame shows the browser's own error page, whose touches can't be heard. */
   errorPageShown(shown: boolean): void;
+  /** Closes any sheet and shows a page of the shop's own site in this frame. */
+  showShopPage(url: string): void;
 };
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
@@ -107,6 +109,7 @@ export class FrameEngine {
         this.readPage()?.window.history.back();
       },
       reload: async () => this.reload(),
+      loadUrl: async (url) => this.host.showShopPage(url),
     };
   }
 
@@ -294,6 +297,16 @@ export class FrameEngine {
     // Keys typed into the page never reach the chrome's window: pass the back key on.
     if (event.key === 'Escape' && !event.repeat) this.host.systemBack();
   };
+
+  /** Puts a URL in place of the frame's page, as a link in it would. */
+  loadInView(url: string): void {
+    this.announce(url);
+    try {
+      this.frame.contentWindow?.location.assign(url);
+    } catch {
+      // Gone with the frame: nothing to load into.
+    }
+  }
 
   private reload(): void {
     const page = this.readPage();

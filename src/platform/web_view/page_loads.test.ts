@@ -1,8 +1,11 @@
 import { abandonedLoadMs } from './abandoned_load';
 import { PageLoads } from './page_loads';
+import { maxReportUrlLength } from './page_script';
 
 const home = 'https://shop.example/';
 const next = 'https://shop.example/next';
+const signIn = 'https://accounts.example/authorize?state=1';
+const longUrl = `https://shop.example/p?q=${'x'.repeat(maxReportUrlLength)}`;
 
 type Step =
   | ['announce', string]
@@ -39,7 +42,9 @@ function play(steps: readonly Step[]): string[] {
           loads.declined(step[1]);
           break;
         case 'commit':
-          told.push(`commit ${step[1]}: ${loads.committed(step[1], step[2]) ? 'start' : 'no'}`);
+          told.push(
+            `commit ${step[1]}: ${loads.committed(step[1], step[2]).start ? 'start' : 'no'}`,
+          );
           break;
         case 'finish':
           loads.finished(step[1]);
@@ -106,25 +111,77 @@ test.each<[string, Step[], string[]]>([
     [`commit ${home}: start`, `start ${next}`, `give up at ${home}`],
   ],
   [
-    'a link the app took from the engine',
-    [...loaded, ['announce', 'tel:1'], ['declined', 'tel:1']],
-    [`commit ${home}: start`, 'start tel:1', `give up at ${home}`],
+    'a page the app took from the engine (a sign-in, say)',
+    [...loaded, ['announce', signIn], ['declined', signIn]],
+    [`commit ${home}: start`, `start ${signIn}`, `give up at ${home}`],
+  ],
+  // The page's report is posted, the engine's question is not: the report may come second.
+  [
+    'a page the app took, reported after the engine asked',
+    [...loaded, ['declined', signIn], ['announce', signIn], ['wait', 60_000]],
+    [`commit ${home}: start`],
+  ],
+  [
+    'a page the app took a while ago is veiled when asked for again',
+    [...loaded, ['declined', signIn], ['wait', 2000], ['announce', signIn]],
+    [`commit ${home}: start`, `start ${signIn}`],
+  ],
+  // The finding: the report is clipped, so the full URL never matched and the veil stayed.
+  [
+    'a page over the report length the app took',
+    [...loaded, ['announce', longUrl.slice(0, maxReportUrlLength)], ['declined', longUrl]],
+    [
+      `commit ${home}: start`,
+      `start ${longUrl.slice(0, maxReportUrlLength)}`,
+      `give up at ${home}`,
+    ],
+  ],
+  [
+    'a link to another app loads no page: no veil',
+    [
+      ...loaded,
+      ['announce', 'tel:1'],
+      ['declined', 'tel:1'],
+      ['announce', 'intent://x#Intent;end'],
+    ],
+    [`commit ${home}: start`],
   ],
   [
     'a start that nothing follows, given up after the wait',
     [...loaded, ['announce', next], ['wait', abandonedLoadMs - 1], ['wait', 1]],
     [`commit ${home}: start`, `start ${next}`, `give up at ${home}`],
   ],
+  // The finding: a new start every 9 s held the veil up for good.
   [
-    'the wait runs from the latest start',
+    'later starts do not lengthen the wait',
     [
       ...loaded,
       ['announce', next],
-      ['wait', abandonedLoadMs - 1],
+      ['wait', abandonedLoadMs - 1000],
+      ['announce', `${next}/2`],
+      ['wait', 999],
+      ['announce', `${next}/3`],
+      ['wait', 1],
+    ],
+    [
+      `commit ${home}: start`,
+      `start ${next}`,
+      `start ${next}/2`,
+      `start ${next}/3`,
+      `give up at ${home}`,
+    ],
+  ],
+  [
+    'after a commit, the next start waits afresh',
+    [
+      ...loaded,
+      ['announce', next],
+      ['wait', abandonedLoadMs - 1000],
+      ['commit', next, true],
       ['announce', `${next}/2`],
       ['wait', abandonedLoadMs - 1],
     ],
-    [`commit ${home}: start`, `start ${next}`, `start ${next}/2`],
+    [`commit ${home}: start`, `start ${next}`, `commit ${next}: no`, `start ${next}/2`],
   ],
   [
     'a download or a 204: progress 100 with no commit ends it',

@@ -1,4 +1,13 @@
+import { isWebUrl } from '../navigation/link_routing';
 import { abandonedLoadMs } from './abandoned_load';
+import { clipReportUrl } from './page_script';
+
+/**
+ * How long a URL the app took from the engine stays refused a veil: the page's report of
+ * the same navigation may come after the engine's question (it is posted, the question is
+ * not).
+ */
+const declinedMemoryMs = 1000;
 
 /** What the app is told to do about the main frame's loads. */
 export type PageLoadsHost = {
@@ -26,7 +35,9 @@ type Veil = {
  * reports say it earlier and more exactly; this puts the two together.
  *
  * A veil ends at the engine's finish or progress 100 as before; a start that nothing
- * follows ends `abandonedLoadMs` after it was announced, as in the preview.
+ * follows ends `abandonedLoadMs` after the first start announced since the last commit,
+ * however many follow it, as in the preview: a page that announces a new start every few
+ * seconds cannot hold the veil up.
  */
 export class PageLoads {
   private veil: Veil | null = null;
@@ -36,7 +47,10 @@ export class PageLoads {
   private failed: { url: string; errorPageShown: boolean } | null = null;
   /** The last move within the page the page script reported, until its commit comes. */
   private movedTo: string | null = null;
-  private giveUpAt = 0;
+  /** URLs the app took from the engine lately (in their reported form), and when. */
+  private declines: { url: string; at: number }[] = [];
+  /** When the wait for a page ends; null while nothing is waited for. */
+  private giveUpAt: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   private host: PageLoadsHost | null = null;
@@ -53,6 +67,8 @@ export class PageLoads {
 
   /** The page (its script saw the navigation) or the app starts loading a new document. */
   announce(url: string): void {
+    // A link to another app or an engine-run URL loads no page here.
+    if (!isWebUrl(url) || this.wasDeclined(url)) return;
     // The same start told again (a burst, or the page's report after the app's own): nothing new.
     if (this.veil?.url === url) return;
     this.veil = { url, kind: 'announced' };
@@ -74,19 +90,38 @@ export class PageLoads {
 
   /** The app took a URL from the engine (should-start answered no): it loads nothing. */
   declined(url: string): void {
-    if (this.veil?.url === url && this.veil.kind === 'announced') this.abandon();
+    // Reports carry URLs clipped as the page script clips them.
+    const reported = clipReportUrl(url);
+    const now = Date.now();
+    this.declines = [
+      ...this.declines.filter(({ at }) => now - at < declinedMemoryMs).slice(-3),
+      { url: reported, at: now },
+    ];
+    if (this.veil?.url === reported && this.veil.kind === 'announced') this.abandon();
+  }
+
+  private wasDeclined(url: string): boolean {
+    const now = Date.now();
+    return this.declines.some(
+      (declined) => declined.url === url && now - declined.at < declinedMemoryMs,
+    );
   }
 
   /**
    * The engine's history update (the component's load start): whether the app should
-   * treat it as a load start.
+   * treat it as a load start, and whether the page script said it is a move within the
+   * document (else it may be a new one).
    */
-  committed(url: string | null, loading: boolean): boolean {
-    if (url === null) return false;
+  committed(url: string | null, loading: boolean): { start: boolean; sameDocument: boolean } {
+    if (url === null) return { start: false, sameDocument: false };
     this.page = url;
     const moved = this.movedTo === url;
     this.movedTo = null;
-    if (moved) return this.veil !== null;
+    if (moved) return { start: this.veil !== null, sameDocument: true };
+    return { start: this.committedAnew(url, loading), sameDocument: false };
+  }
+
+  private committedAnew(url: string, loading: boolean): boolean {
     // The start already told for this URL (the page's, or the app's own) needs no second one.
     const told = this.veil?.url === url;
     if (loading) {
@@ -143,17 +178,17 @@ export class PageLoads {
     this.host?.giveUp(this.page);
   }
 
-  // One timer at most, however often the wait is restarted.
+  // The wait runs from its first start: later starts do not lengthen it.
   private waitForPage(): void {
     // Unbound (the view has gone): nobody to tell, so nothing to wait for.
-    if (this.host === null) return;
+    if (this.host === null || this.giveUpAt !== null) return;
     this.giveUpAt = Date.now() + abandonedLoadMs;
-    if (this.timer === null) this.timer = setTimeout(this.check, abandonedLoadMs);
+    this.timer = setTimeout(this.check, abandonedLoadMs);
   }
 
   private readonly check = () => {
     this.timer = null;
-    if (this.veil === null || this.veil.kind === 'loading') return;
+    if (this.veil === null || this.veil.kind === 'loading' || this.giveUpAt === null) return;
     const left = this.giveUpAt - Date.now();
     if (left > 0) this.timer = setTimeout(this.check, left);
     else this.abandon();
@@ -162,5 +197,6 @@ export class PageLoads {
   private stopWaiting(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.giveUpAt = null;
   }
 }

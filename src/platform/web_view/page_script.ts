@@ -4,8 +4,12 @@
 
 /** What the page side reports to the app. */
 export type PageReport =
-  /** The main frame is about to load a new document (a link, a form, a script, reload, back). */
-  | { type: 'load-start'; url: string }
+  /**
+   * The main frame is about to load a new document (a link, a form, a script, reload, back),
+   * or to send itself to another scheme (tel:, intent:). `activated`: the page had the
+   * browser's user activation then (a tap, or an accessibility service's click).
+   */
+  | { type: 'load-start'; url: string; activated?: boolean }
   /** A move within the same document (pushState, #anchor): no new page follows. */
   | { type: 'same-document'; url: string }
   /** An announced load that no new page follows (cancelled, or handled in the page). */
@@ -13,10 +17,29 @@ export type PageReport =
   /** A sub-resource (image, script, stylesheet, font, media) failed to load. */
   | { type: 'resource-error'; element: string; url: string }
   /** A sub-resource answered with an HTTP error status that the page can see. */
-  | { type: 'http-error'; element: string; url: string; status: number };
+  | { type: 'http-error'; element: string; url: string; status: number }
+  /** The page asked its `window.popupBridge` to open `url` in a browser tab. */
+  | { type: 'bridge-open'; url: string; activated: boolean }
+  /** The page called `window.close()` (heard only where the app asks, in the sheet). */
+  | { type: 'window-close'; url: string };
+
+/** What the page side offers the page, beside its reports. */
+export type PageScriptOptions = {
+  /**
+   * Defines `window.popupBridge` on pages of this origin, returning to this prefix.
+   */
+  popupBridge?: { shopOrigin: string; returnPrefix: string };
+  /** Reports `window.close()`, which the engine does not tell the app of. */
+  reportClose?: boolean;
+};
 
 /** URLs in reports are cut to this length, and a longer one is refused when read back. */
 export const maxReportUrlLength = 4096;
+
+/** A URL as a report carries it: the page script clips what it reports. */
+export function clipReportUrl(url: string): string {
+  return url.length > maxReportUrlLength ? url.slice(0, maxReportUrlLength) : url;
+}
 
 /** A raw message longer than this is dropped unread: no report needs more. */
 export const maxMessageLength = 2 * maxReportUrlLength + 1024;
@@ -255,7 +278,7 @@ if (navigation && typeof navigation.addEventListener === 'function') {
       send({ type: 'same-document', url: url });
     } else if (event.downloadRequest === null || event.downloadRequest === undefined) {
       announced = true;
-      send({ type: 'load-start', url: url });
+      send({ type: 'load-start', url: url, activated: activated() });
     }
   });
   // An announced load that ends while this document stands (cancelled, handled in the page)
@@ -275,6 +298,49 @@ if (navigation && typeof navigation.addEventListener === 'function') {
   listen(navigation, 'navigateerror', settle);
 }
 
+var options = pageOptions || {};
+function activated() {
+  var activation = window.navigator.userActivation;
+  return !!(activation && activation.isActive);
+}
+
+// The sheet closes when its page closes its window, as a pop-up would.
+if (options.reportClose) {
+  var ownClose = window.close;
+  window.close = function () {
+    send({ type: 'window-close', url: clip(window.location.href) });
+  };
+  cleanups.push(function () {
+    window.close = ownClose;
+  });
+}
+
+// The PopupBridge contract, which payment SDKs look for to open their checkout in a
+// browser tab; the app answers through its onComplete and onCancel.
+var bridgeOptions = options.popupBridge;
+if (bridgeOptions && window.location.origin === bridgeOptions.shopOrigin && !window.popupBridge) {
+  var popupBridge = {
+    getReturnUrlPrefix: function () {
+      return bridgeOptions.returnPrefix;
+    },
+    open: function (url) {
+      var href = '';
+      try {
+        href = new window.URL(String(url), document.baseURI).href;
+      } catch (error) {
+        href = String(url);
+      }
+      send({ type: 'bridge-open', url: clip(href), activated: activated() });
+    },
+    onComplete: null,
+    onCancel: null,
+  };
+  window.popupBridge = popupBridge;
+  cleanups.push(function () {
+    if (window.popupBridge === popupBridge) delete window.popupBridge;
+  });
+}
+
 return function dispose() {
   stopped = true;
   for (var c = 0; c < cleanups.length; c += 1) cleanups[c]();
@@ -283,22 +349,47 @@ return function dispose() {
 };
 `;
 
+/** Where the page script keeps its key, on the document it runs in. */
+const keyMark = '__pageScriptKey';
+
 /**
- * The script the Android engine runs in the main frame at each page finish. It posts
- * `JSON.stringify({ secret, report })` through `window.ReactNativeWebView.postMessage`.
- * The secret is only in this script's closure. The engine offers its bridge to every
- * frame, so a frame of the page is heard only if it knows the secret.
+ * The script the app has the Android engine run in the main frame, at each commit and each
+ * page finish, with the view's current secret. It posts `JSON.stringify({ secret, report })`
+ * through `window.ReactNativeWebView.postMessage`. The engine offers its bridge to every
+ * frame, so a frame of the page is heard only if it knows the secret; the app makes a new
+ * one at each commit, so a secret read by one page is worthless on the next. A run on a
+ * document that has the script already only hands it a newer secret (a higher
+ * `generation`): the runs may reach the engine out of order.
  */
-export function pageScript(secret: string): string {
+export function pageScript(
+  secret: string,
+  generation = 0,
+  options: PageScriptOptions = {},
+): string {
   return `(function () {
   if (window !== window.top) return;
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function') return;
   var postMessage = bridge.postMessage;
-  var secret = ${JSON.stringify(secret)};
-  (function (window, post) {${pageSource}})(window, function (report) {
-    postMessage.call(bridge, JSON.stringify({ secret: secret, report: report }));
+  var stringify = JSON.stringify;
+  var key = { secret: ${JSON.stringify(secret)}, generation: ${Math.floor(generation)} };
+  var installed = document[${JSON.stringify(keyMark)}];
+  if (installed && typeof installed.rekey === 'function') return installed.rekey(key);
+  Object.defineProperty(document, ${JSON.stringify(keyMark)}, {
+    configurable: true,
+    value: {
+      rekey: function (next) {
+        if (next.generation > key.generation) key = next;
+      },
+    },
   });
+  (function (window, post, pageOptions) {${pageSource}})(
+    window,
+    function (report) {
+      postMessage.call(bridge, stringify({ secret: key.secret, report: report }));
+    },
+    ${JSON.stringify(options)},
+  );
 })();
 true;`;
 }
@@ -330,9 +421,10 @@ function wellFormed(raw: unknown): PageReport | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const { type, url, element, status } = raw as Record<string, unknown>;
   if (!isUrl(url)) return null;
-  if (type === 'load-start' || type === 'same-document' || type === 'load-settled') {
-    return { type, url };
-  }
+  const activated = (raw as { activated?: unknown }).activated === true;
+  if (type === 'load-start' || type === 'bridge-open') return { type, url, activated };
+  if (type === 'window-close') return { type, url };
+  if (type === 'same-document' || type === 'load-settled') return { type, url };
   if (!isElementName(element)) return null;
   if (type === 'resource-error') return { type, element, url };
   if (
@@ -365,24 +457,36 @@ export function readPageReport(data: unknown, secret: string): PageReport | null
   return wellFormed(fields.report);
 }
 
-type PageFunction = (window: Window, post: (report: unknown) => void) => () => void;
+type PageFunction = (
+  window: Window,
+  post: (report: unknown) => void,
+  options: PageScriptOptions,
+) => () => void;
 
 /**
  * For the preview: runs the same page-side code in a same-origin frame's window. Returns a
  * disposer. Reports pass through `readPageReport`'s checks, as on the phone.
  */
-export function watchPage(window: Window, report: (report: PageReport) => void): () => void {
+export function watchPage(
+  window: Window,
+  report: (report: PageReport) => void,
+  options: PageScriptOptions = {},
+): () => void {
   // Made in the frame's own realm, as the engine's script is. A page whose content security
   // policy forbids that (the engine's own script is exempt) gets it from the preview's realm.
   const FrameFunction = (window as unknown as { Function: FunctionConstructor }).Function;
   let run: PageFunction;
   try {
-    run = new FrameFunction('window', 'post', pageSource) as PageFunction;
+    run = new FrameFunction('window', 'post', 'pageOptions', pageSource) as PageFunction;
   } catch {
-    run = new Function('window', 'post', pageSource) as PageFunction;
+    run = new Function('window', 'post', 'pageOptions', pageSource) as PageFunction;
   }
-  return run(window, (raw) => {
-    const checked = wellFormed(raw);
-    if (checked) report(checked);
-  });
+  return run(
+    window,
+    (raw) => {
+      const checked = wellFormed(raw);
+      if (checked) report(checked);
+    },
+    options,
+  );
 }

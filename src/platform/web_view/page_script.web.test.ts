@@ -74,7 +74,7 @@ describe('navigations', () => {
 
     expect(reports).toEqual([
       { type: 'same-document', url: 'http://localhost/shop/#reviews' },
-      { type: 'load-start', url: 'http://localhost/shop/cart.html' },
+      { type: 'load-start', url: 'http://localhost/shop/cart.html', activated: false },
     ]);
   });
 
@@ -91,7 +91,7 @@ describe('navigations', () => {
       await nextTask();
 
       expect(reports).toEqual([
-        { type: 'load-start', url: 'http://localhost/shop/empty' },
+        { type: 'load-start', url: 'http://localhost/shop/empty', activated: false },
         { type: 'load-settled', url: page.window.location.href },
       ]);
     },
@@ -250,7 +250,11 @@ describe('failed resources', () => {
     navigate(navigation, at('/shop/cart.html'));
 
     expect(reports).toHaveLength(maxReportsPerPage + 1);
-    expect(reports[maxReportsPerPage]).toEqual({ type: 'load-start', url: at('/shop/cart.html') });
+    expect(reports[maxReportsPerPage]).toEqual({
+      type: 'load-start',
+      url: at('/shop/cart.html'),
+      activated: false,
+    });
   });
 
   test('URLs are cut to their limit', () => {
@@ -378,7 +382,17 @@ describe('readPageReport', () => {
   const url = 'http://localhost/shop/';
 
   test.each<[string, unknown, PageReport]>([
-    ['a load start', { type: 'load-start', url }, { type: 'load-start', url }],
+    ['a load start', { type: 'load-start', url }, { type: 'load-start', url, activated: false }],
+    [
+      'an activated load start',
+      { type: 'load-start', url, activated: true },
+      { type: 'load-start', url, activated: true },
+    ],
+    [
+      'an activation that is no truth value',
+      { type: 'load-start', url, activated: 'yes' },
+      { type: 'load-start', url, activated: false },
+    ],
     ['a move in the page', { type: 'same-document', url }, { type: 'same-document', url }],
     ['a settled load', { type: 'load-settled', url }, { type: 'load-settled', url }],
     [
@@ -394,7 +408,7 @@ describe('readPageReport', () => {
     [
       'a report with fields of its own, which are dropped',
       { type: 'load-start', url, run: 'alert(1)' },
-      { type: 'load-start', url },
+      { type: 'load-start', url, activated: false },
     ],
   ])('reads %s', (_name, report, expected) => {
     expect(readPageReport(message(report), secret)).toEqual(expected);

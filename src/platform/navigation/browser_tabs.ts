@@ -1,0 +1,46 @@
+import * as WebBrowser from 'expo-web-browser';
+
+import { mainColor } from '../../constants/colors';
+import type { AuthSessionResult } from './browser_tabs.types';
+import { shownInLog, shownWithoutQuery } from './link_opener';
+
+export type { AuthSessionResult };
+
+// In the app's own task: a link back into the app (singleTask) clears the tab away.
+const tabOptions: WebBrowser.WebBrowserOpenOptions = {
+  toolbarColor: mainColor,
+  showTitle: true,
+  createTask: false,
+};
+
+function describe(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+}
+
+/** A Custom Tab over the app, in the brand colour; closing it shows the page as it was. */
+export async function openCustomTab(url: string): Promise<void> {
+  try {
+    await WebBrowser.openBrowserAsync(url, tabOptions);
+  } catch (error) {
+    console.log(`Could not open ${shownInLog(url)}: ${describe(error)}`);
+  }
+}
+
+/**
+ * A Custom Tab that ends when it is sent to a URL starting with `returnPrefix` (through a
+ * link into the app), or when the shopper closes it. Never rejects: a tab that cannot be
+ * opened, or a second one while one is open, ends as a dismissal.
+ */
+export async function openAuthSession(
+  url: string,
+  returnPrefix: string,
+): Promise<AuthSessionResult> {
+  try {
+    const result = await WebBrowser.openAuthSessionAsync(url, returnPrefix, tabOptions);
+    if (result.type === 'success') return { type: 'success', url: result.url };
+    return { type: result.type === 'cancel' ? 'cancel' : 'dismiss' };
+  } catch (error) {
+    console.log(`Could not open ${shownWithoutQuery(url)}: ${describe(error)}`);
+    return { type: 'dismiss' };
+  }
+}

@@ -1,0 +1,82 @@
+import { clipReportUrl } from '../web_view/page_script';
+
+/**
+ * How far apart the engine's question about a navigation and the main frame's report of it
+ * may come. The report is posted to JS (`webView.post`), the question is not, so on a phone
+ * the question usually comes first, by a few milliseconds.
+ */
+export const requestMatchMs = 1000;
+
+/** What the main frame's page script said of a navigation it started. */
+export type MainFrameReport = { readonly activated: boolean };
+
+type Reported = { url: string; at: number; activated: boolean };
+type Waiting = {
+  url: string;
+  decide: (report: MainFrameReport | null) => void;
+  timer: ReturnType<typeof setTimeout> | null;
+};
+
+/** Reports and questions kept at most: a page that floods either gets nothing out of it. */
+const kept = 8;
+
+/**
+ * Pairs the engine's questions about a view's own window (which never say which frame
+ * asked) with the main frame's reports of its own navigations, in either order.
+ */
+export class MainFrameRequests {
+  private reported: Reported[] = [];
+  private waiting: Waiting[] = [];
+
+  /** The main frame's page script reported a navigation to `url` (in its clipped form). */
+  report(url: string, activated: boolean): void {
+    const index = this.waiting.findIndex((waiting) => waiting.url === url);
+    if (index >= 0) {
+      const [waiting] = this.waiting.splice(index, 1);
+      clearTimeout(waiting!.timer ?? undefined);
+      waiting!.decide({ activated });
+      return;
+    }
+    const now = Date.now();
+    this.reported = [
+      ...this.reported.filter(({ at }) => now - at <= requestMatchMs).slice(1 - kept),
+      { url, at: now, activated },
+    ];
+  }
+
+  /**
+   * The engine asks about `url`. `decide` runs once: at once with the main frame's report if
+   * it came already, when it comes, or with null once `requestMatchMs` has passed without one.
+   */
+  ask(url: string, decide: (report: MainFrameReport | null) => void): void {
+    const reportedUrl = clipReportUrl(url);
+    const now = Date.now();
+    const index = this.reported.findIndex(
+      (reported) => reported.url === reportedUrl && now - reported.at <= requestMatchMs,
+    );
+    if (index >= 0) {
+      const [reported] = this.reported.splice(index, 1);
+      decide({ activated: reported!.activated });
+      return;
+    }
+    if (this.waiting.length >= kept) this.expire(this.waiting[0]!);
+    const waiting: Waiting = { url: reportedUrl, decide, timer: null };
+    waiting.timer = setTimeout(() => this.expire(waiting), requestMatchMs);
+    this.waiting.push(waiting);
+  }
+
+  /** The view has gone: nothing waits any more, and nothing is decided. */
+  dispose(): void {
+    for (const { timer } of this.waiting) clearTimeout(timer ?? undefined);
+    this.waiting = [];
+    this.reported = [];
+  }
+
+  private expire(waiting: Waiting): void {
+    const index = this.waiting.indexOf(waiting);
+    if (index < 0) return;
+    this.waiting.splice(index, 1);
+    clearTimeout(waiting.timer ?? undefined);
+    waiting.decide(null);
+  }
+}
