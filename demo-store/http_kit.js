@@ -1,0 +1,170 @@
+'use strict';
+/**
+ * Small HTTP helpers shared by the demo store's own endpoints and its two fake providers:
+ * escaping, cookies, bounded form bodies, answers that are never cached.
+ */
+const { Buffer } = require('node:buffer');
+const crypto = require('node:crypto');
+
+/** Form bodies are a few fields: anything bigger is refused unread. */
+const maxBodyBytes = 8 * 1024;
+
+const htmlEscapes = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text for HTML content and quoted attribute values. */
+function escapeHtml(value) {
+  return String(value).replace(/[&<>"']/g, (c) => htmlEscapes[c]);
+}
+
+/** The request's cookies by name; a value that does not decode is dropped. */
+function parseCookies(header) {
+  const cookies = Object.create(null);
+  for (const part of String(header || '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq === -1) continue;
+    const name = part.slice(0, eq).trim();
+    if (!name || name in cookies) continue;
+    try {
+      cookies[name] = decodeURIComponent(part.slice(eq + 1).trim());
+    } catch {
+      // Not ours: leave it out.
+    }
+  }
+  return cookies;
+}
+
+/**
+ * A Set-Cookie value. Every cookie here is SameSite=Lax: sent on a top-level GET from another
+ * site (a provider's redirect back), never with another site's POST or sub-request.
+ * @param {{ path?: string, maxAge?: number, httpOnly?: boolean }} [options] maxAge 0 clears it.
+ */
+function cookie(name, value, { path = '/', maxAge, httpOnly = true } = {}) {
+  let text = `${name}=${encodeURIComponent(value)}; Path=${path}; SameSite=Lax`;
+  if (maxAge !== undefined) text += `; Max-Age=${maxAge}`;
+  if (httpOnly) text += '; HttpOnly';
+  return text;
+}
+
+/** Equal strings, in time that does not depend on where they differ. */
+function safeEqual(a, b) {
+  const left = Buffer.from(String(a));
+  const right = Buffer.from(String(b));
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+/** A random token, URL- and cookie-safe. */
+function randomToken(bytes = 32) {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+function baseHeaders(res, type) {
+  res.setHeader('Content-Type', type);
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+}
+
+function send(res, status, type, body, headers = {}) {
+  res.statusCode = status;
+  baseHeaders(res, type);
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  res.end(body);
+}
+
+function sendJson(res, status, value, headers = {}) {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value), headers);
+}
+
+function sendHtml(res, status, html, headers = {}) {
+  send(res, status, 'text/html; charset=utf-8', html, headers);
+}
+
+/** A redirect; `status` 302 after a GET, 303 after a form POST. */
+function redirect(res, location, { status = 302, headers = {} } = {}) {
+  res.statusCode = status;
+  res.setHeader('Location', location);
+  res.setHeader('Cache-Control', 'no-store');
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  res.end();
+}
+
+function methodNotAllowed(res, allowed) {
+  send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', {
+    Allow: allowed.join(', '),
+  });
+}
+
+/**
+ * A urlencoded form body, at most maxBodyBytes. Rejects with an error carrying `status`
+ * (413 too big, 415 not a form), so the caller can answer it.
+ * @returns {Promise<URLSearchParams>}
+ */
+function readForm(req) {
+  return new Promise((resolve, reject) => {
+    const type = String(req.headers['content-type'] || '')
+      .split(';')[0]
+      .trim();
+    const fail = (status, message) => {
+      req.resume();
+      reject(Object.assign(new Error(message), { status }));
+    };
+    if (type !== 'application/x-www-form-urlencoded') {
+      fail(415, 'Expected a form (application/x-www-form-urlencoded).');
+      return;
+    }
+    if (Number(req.headers['content-length'] || 0) > maxBodyBytes) {
+      fail(413, 'Form too large.');
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        req.removeAllListeners('data');
+        fail(413, 'Form too large.');
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size <= maxBodyBytes)
+        resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
+    });
+    req.on('error', reject);
+  });
+}
+
+/** The query of a request URL. */
+function queryOf(req) {
+  const url = req.url || '/';
+  const start = url.indexOf('?');
+  return new URLSearchParams(start === -1 ? '' : url.slice(start + 1));
+}
+
+/**
+ * Limits for a loopback test server: a slow or stuck client is dropped, not waited for.
+ * @param {import('node:http').Server} server
+ */
+function bound(server) {
+  server.headersTimeout = 5000;
+  server.requestTimeout = 10000;
+  server.keepAliveTimeout = 2000;
+  return server;
+}
+
+module.exports = {
+  bound,
+  cookie,
+  escapeHtml,
+  maxBodyBytes,
+  methodNotAllowed,
+  parseCookies,
+  queryOf,
+  randomToken,
+  readForm,
+  redirect,
+  safeEqual,
+  send,
+  sendHtml,
+  sendJson,
+};
