@@ -2,15 +2,20 @@
 'use strict';
 /**
  * The demo store's server side: a connect-style middleware that serves demo-store/public
- * under /demo-store/, and a preview server that serves it next to a web export of the app.
- * Plain CommonJS, so Metro's config, scripts and tests can all load it. Files are served by
- * serve-static (as Metro's own server does); what is the store's own stays here.
+ * under /demo-store/ with the store's few endpoints (sign-in, the providers' addresses), and a
+ * preview server that serves it next to a web export of the app and starts the store's fake
+ * providers. Plain CommonJS, so Metro's config, scripts and tests can all load it. Files are
+ * served by serve-static (as Metro's own server does); what is the store's own stays here.
  */
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
 const serveStatic = require('serve-static');
+
+const { createShopAuth } = require('./auth');
+const { sendHtml } = require('./http_kit');
+const { providerOrigins, startProviders } = require('./providers');
 
 const mountPath = '/demo-store';
 const publicDir = path.join(__dirname, 'public');
@@ -21,6 +26,17 @@ const slowMsSetting = 'DEMO_STORE_SLOW_MS';
 const slowPage = 'slow.html';
 /** Relative to publicDir; the body of every 404 the store gives. */
 const notFoundPage = '404.html';
+/** Served by the store, not a file: the providers' origins for this server's port. */
+const providersScript = '/providers.js';
+/**
+ * The preview's return prefix for the app's payment bridge: a popup that reaches it is done.
+ * It is the preview's, not the store's, but this middleware is what the preview's origin runs
+ * first (in Metro too), and the app's fallback would answer it with the whole app.
+ */
+const bridgeReturnPath = '/popupbridgev1';
+const bridgeReturnPage =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Back to the app</title>' +
+  '</head><body></body></html>\n';
 
 /**
  * The slow page's delay: the option if given, else DEMO_STORE_SLOW_MS, else 2000 ms.
@@ -152,13 +168,28 @@ function waitForClient(res, ms) {
 const storeHeaders = () => ({ 'Cache-Control': 'no-store' });
 
 /**
+ * The script that tells the store's pages where its providers are. Made from this server's own
+ * port (never from a header), so nothing from the request reaches the script.
+ */
+function sendProvidersScript(res, origins) {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/javascript; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.end(`window.demoProviders = ${JSON.stringify({ pay: origins.pay, id: origins.id })};\n`);
+}
+
+/**
  * A connect-style middleware for the demo store: it answers every request whose path is
- * /demo-store or starts with /demo-store/, and calls next() for all others.
+ * /demo-store or starts with /demo-store/ (and the preview's bridge return, /popupbridgev1/…),
+ * and calls next() for all others.
  * Every answer has `Cache-Control: no-store`. Missing pages get the store's 404 page,
  * /demo-store/slow.html is held back for slowMs, and nothing outside demo-store/public is
  * ever served.
- * @param {{ slowMs?: number | string }} [options] slowMs: the slow page's delay in ms
- *   (default: DEMO_STORE_SLOW_MS, else 2000).
+ * @param {{ slowMs?: number | string, providerOrigins?: (port: number) => { pay: string, id: string } }} [options]
+ *   slowMs: the slow page's delay in ms (default: DEMO_STORE_SLOW_MS, else 2000);
+ *   providerOrigins: where the providers of a store on a port are (default: port + 100 and
+ *   + 200 on 127.0.0.1; tests put them elsewhere).
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, next: (err?: unknown) => void) => void}
  */
 function createDemoStoreMiddleware(options = {}) {
@@ -179,8 +210,15 @@ function createDemoStoreMiddleware(options = {}) {
   }
 
   const serveStore = staticHandler(publicDir, storeHeaders, (req, res) => sendNotFound(res));
+  const originsFor = options.providerOrigins || providerOrigins;
+  const shopAuth = createShopAuth({ providerOrigins: originsFor });
 
   async function handle(req, res, pathname) {
+    if (pathname === bridgeReturnPath || pathname.startsWith(bridgeReturnPath + '/')) {
+      if (req.method === 'GET' || req.method === 'HEAD') sendHtml(res, 200, bridgeReturnPage);
+      else sendText(res, 405, statusTexts[405], { Allow: 'GET, HEAD' });
+      return;
+    }
     if (pathname === mountPath) {
       const query = (req.url || '').slice(pathname.length);
       res.statusCode = 301;
@@ -195,6 +233,11 @@ function createDemoStoreMiddleware(options = {}) {
       sendNotFound(res);
       return;
     }
+    if (inStore === providersScript && (req.method === 'GET' || req.method === 'HEAD')) {
+      sendProvidersScript(res, originsFor(req.socket.localPort));
+      return;
+    }
+    if (await shopAuth(req, res, pathname)) return;
     if (inStore === '/' + slowPage && !(await waitForClient(res, slowMs))) return;
     // serve-static reads req.url; its redirects for folders read req.originalUrl.
     req.originalUrl = req.originalUrl || req.url;
@@ -204,7 +247,10 @@ function createDemoStoreMiddleware(options = {}) {
 
   return function demoStoreMiddleware(req, res, next) {
     const pathname = pathnameOf(req.url);
-    if (pathname !== mountPath && !pathname.startsWith(mountPath + '/')) {
+    const ours = [mountPath, bridgeReturnPath].some(
+      (base) => pathname === base || pathname.startsWith(base + '/'),
+    );
+    if (!ours) {
       next();
       return;
     }
@@ -254,32 +300,46 @@ function createAppHandler(appDir) {
 
 /**
  * Starts an HTTP server for the demo store and a static web export of the app, from one
- * origin, as the browser preview needs.
+ * origin, as the browser preview needs, and the store's fake providers beside it (DemoPay on
+ * 127.0.0.1, port + 100; DemoID on 127.0.0.1, port + 200). Closing the server stops them.
  * @param {{ port?: number, host?: string, appDir?: string, slowMs?: number | string }} [options]
  *   port: default 8091 (0 picks a free one); host: default 'localhost';
  *   appDir: the export's folder, default <project>/dist; slowMs: as for the middleware.
- * @returns {Promise<import('node:http').Server>} resolves once the server is listening.
+ * @returns {Promise<import('node:http').Server>} resolves once the server and the providers
+ *   are listening; rejects (with nothing left listening) when a port is taken.
  */
-function createPreviewServer(options = {}) {
+async function createPreviewServer(options = {}) {
   const { port = 8091, host = 'localhost', slowMs } = options;
   const appDir = path.resolve(options.appDir || path.join(projectRoot, 'dist'));
-  return new Promise((resolve, reject) => {
-    const demoStore = createDemoStoreMiddleware({ slowMs });
-    const serveApp = createAppHandler(appDir);
-    const server = http.createServer((req, res) => {
-      demoStore(req, res, () => {
-        serveApp(req, res).catch((error) => {
-          if (res.headersSent) res.destroy(error);
-          else sendText(res, 500, 'Internal server error');
-        });
+  // A port too high for its providers is refused before anything listens.
+  if (port !== 0) providerOrigins(port);
+  const demoStore = createDemoStoreMiddleware({ slowMs });
+  const serveApp = createAppHandler(appDir);
+  const server = http.createServer((req, res) => {
+    demoStore(req, res, () => {
+      serveApp(req, res).catch((error) => {
+        if (res.headersSent) res.destroy(error);
+        else sendText(res, 500, 'Internal server error');
       });
     });
+  });
+  await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve(server);
+      resolve();
     });
   });
+  let providers;
+  try {
+    providers = await startProviders({ shopPort: server.address().port });
+  } catch (error) {
+    await new Promise((resolve) => server.close(() => resolve()));
+    throw error;
+  }
+  // Callers stop the preview with close() (after closeAllConnections()); the providers go too.
+  server.once('close', () => providers.close());
+  return server;
 }
 
 module.exports = {
