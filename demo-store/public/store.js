@@ -1,79 +1,496 @@
-// The demo store's only script: the per-tab load counter on every page, and the cart page.
+// The demo store's only script: the per-tab load counter on every page, the cart (kept in a
+// cookie), checkout with the fake payment provider, and sign-in with the fake one.
 (function () {
   'use strict';
 
+  const catalog = {
+    'stoneware-mug': { name: 'Speckled stoneware mug', price: 18 },
+    'linen-tea-towel': { name: 'Striped linen tea towel', price: 14 },
+    'oak-serving-board': { name: 'Oak serving board', price: 42 },
+    'glass-carafe': { name: 'Glass water carafe', price: 29 },
+    'wool-throw': { name: 'Merino wool throw', price: 96 },
+    'ceramic-planter': { name: 'Ribbed ceramic planter', price: 34 },
+    'beeswax-candles': { name: 'Beeswax taper candles, set of 4', price: 16 },
+    'copper-kettle': { name: 'Copper stovetop kettle', price: 78 },
+  };
+  const maxQty = 9;
+  const refPattern = /^[A-Z0-9-]{1,40}$/;
+
+  const has = function (object, key) {
+    return Object.prototype.hasOwnProperty.call(object, key);
+  };
+
+  // ---- the cart: `slug:qty|slug:qty` in the demo_cart cookie ----
+
+  /** The lines of a cart cookie's value; what is not a known product and count is left out. */
+  function parseCart(value) {
+    const lines = [];
+    const bySlug = {};
+    String(value || '')
+      .split('|')
+      .forEach(function (part) {
+        const match = /^([a-z-]{1,40}):([1-9])$/.exec(part);
+        if (!match || !has(catalog, match[1])) return;
+        const slug = match[1];
+        const qty = Number(match[2]);
+        if (has(bySlug, slug)) bySlug[slug].qty = Math.min(bySlug[slug].qty + qty, maxQty);
+        else {
+          bySlug[slug] = { slug: slug, qty: qty };
+          lines.push(bySlug[slug]);
+        }
+      });
+    return lines;
+  }
+
+  function serializeCart(lines) {
+    return lines
+      .map(function (line) {
+        return line.slug + ':' + line.qty;
+      })
+      .join('|');
+  }
+
+  /** The cart with qty more of slug (up to maxQty a line); unknown products change nothing. */
+  function addToCart(lines, slug, qty) {
+    const count = Math.min(Math.max(parseInt(qty, 10) || 1, 1), maxQty);
+    if (!has(catalog, slug)) return lines;
+    let found = false;
+    const next = lines.map(function (line) {
+      if (line.slug !== slug) return { slug: line.slug, qty: line.qty };
+      found = true;
+      return { slug: slug, qty: Math.min(line.qty + count, maxQty) };
+    });
+    if (!found) next.push({ slug: slug, qty: count });
+    return next;
+  }
+
+  /** Money in cents: delivery is free from €60. */
+  function cartTotals(lines) {
+    const subtotal = lines.reduce(function (sum, line) {
+      return sum + catalog[line.slug].price * 100 * line.qty;
+    }, 0);
+    const delivery = subtotal === 0 || subtotal >= 6000 ? 0 : 495;
+    return { subtotal: subtotal, delivery: delivery, total: subtotal + delivery };
+  }
+
+  const cart = {
+    addToCart: addToCart,
+    cartTotals: cartTotals,
+    catalog: catalog,
+    maxQty: maxQty,
+    parseCart: parseCart,
+    serializeCart: serializeCart,
+  };
+  // Node (the store's tests) takes the cart's rules; a page runs the rest.
+  if (typeof document === 'undefined') {
+    module.exports = cart;
+    return;
+  }
+
+  const page = document.body.getAttribute('data-page');
+  const byTestId = function (id) {
+    return document.querySelector('[data-testid="' + id + '"]');
+  };
+  const money = function (cents) {
+    return '€' + (cents / 100).toFixed(2);
+  };
+
   // How many store pages this tab has loaded, a reload included. sessionStorage is per tab
   // and per origin, so the app's preview page (same origin) shares it; the key is namespaced.
-  const countKey = 'korvella-demo-store:load-count';
-  let count;
-  try {
-    count = (parseInt(window.sessionStorage.getItem(countKey) || '0', 10) || 0) + 1;
-    window.sessionStorage.setItem(countKey, String(count));
-  } catch {
-    count = 1; // Storage blocked: this load is still one.
+  // The card check's return is a frame inside the checkout, not a page the shopper went to.
+  if (page !== '3ds-return') {
+    const countKey = 'korvella-demo-store:load-count';
+    let count;
+    try {
+      count = (parseInt(window.sessionStorage.getItem(countKey) || '0', 10) || 0) + 1;
+      window.sessionStorage.setItem(countKey, String(count));
+    } catch {
+      count = 1; // Storage blocked: this load is still one.
+    }
+    const counters = document.querySelectorAll('[data-testid="load-count"]');
+    for (let i = 0; i < counters.length; i += 1) counters[i].textContent = String(count);
   }
-  const counters = document.querySelectorAll('[data-testid="load-count"]');
-  for (let i = 0; i < counters.length; i += 1) counters[i].textContent = String(count);
 
-  if (document.body.getAttribute('data-page') === 'cart') showCart();
+  function readCookie(name) {
+    const parts = document.cookie ? document.cookie.split('; ') : [];
+    for (let i = 0; i < parts.length; i += 1) {
+      const eq = parts[i].indexOf('=');
+      if (parts[i].slice(0, eq) === name) return parts[i].slice(eq + 1);
+    }
+    return '';
+  }
 
-  function showCart() {
-    const catalog = {
-      'stoneware-mug': { name: 'Speckled stoneware mug', price: 18 },
-      'linen-tea-towel': { name: 'Striped linen tea towel', price: 14 },
-      'oak-serving-board': { name: 'Oak serving board', price: 42 },
-      'glass-carafe': { name: 'Glass water carafe', price: 29 },
-      'wool-throw': { name: 'Merino wool throw', price: 96 },
-      'ceramic-planter': { name: 'Ribbed ceramic planter', price: 34 },
-      'beeswax-candles': { name: 'Beeswax taper candles, set of 4', price: 16 },
-      'copper-kettle': { name: 'Copper stovetop kettle', price: 78 },
+  // Only the store's pages read these, and a day is long enough for a demo.
+  function writeCookie(name, value) {
+    const age = value ? 86400 : 0;
+    document.cookie = name + '=' + value + '; Path=/demo-store; Max-Age=' + age + '; SameSite=Lax';
+  }
+
+  const readCart = function () {
+    return parseCart(readCookie('demo_cart'));
+  };
+  const writeCart = function (lines) {
+    writeCookie('demo_cart', serializeCart(lines));
+  };
+
+  function showLines(list, lines) {
+    list.textContent = '';
+    lines.forEach(function (line) {
+      const product = catalog[line.slug];
+      const item = document.createElement('li');
+      item.className = 'cart-line';
+      item.setAttribute('data-testid', list.getAttribute('data-line-testid'));
+      item.setAttribute('data-slug', line.slug);
+      const name = document.createElement('a');
+      name.href = '/demo-store/products/' + line.slug + '.html';
+      name.textContent = product.name;
+      const amount = document.createElement('span');
+      amount.className = 'cart-qty';
+      amount.setAttribute('data-testid', list.getAttribute('data-line-testid') + '-qty');
+      amount.textContent = '× ' + line.qty;
+      const price = document.createElement('span');
+      price.className = 'cart-price';
+      price.textContent = money(product.price * 100 * line.qty);
+      item.appendChild(name);
+      item.appendChild(amount);
+      item.appendChild(price);
+      list.appendChild(item);
+    });
+    list.hidden = lines.length === 0;
+  }
+
+  /** Fills the `<prefix>-subtotal`, `-delivery` and `-total` of a summary. */
+  function showTotals(prefix, lines) {
+    const totals = cartTotals(lines);
+    byTestId(prefix + '-subtotal').textContent = money(totals.subtotal);
+    byTestId(prefix + '-delivery').textContent =
+      totals.delivery === 0 ? 'Free' : money(totals.delivery);
+    byTestId(prefix + '-total').textContent = money(totals.total);
+    byTestId(prefix + '-summary').hidden = lines.length === 0;
+    return totals;
+  }
+
+  function setStatus(text) {
+    const status = byTestId('payment-status');
+    status.textContent = text;
+    status.hidden = !text;
+  }
+
+  if (page === 'product') {
+    const form = document.querySelector('form.buy');
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      // namedItem: `elements.item` is the collection's own method, not the field.
+      const field = function (name) {
+        return form.elements.namedItem(name).value;
+      };
+      writeCart(addToCart(readCart(), field('item'), field('qty')));
+      window.location.assign('/demo-store/cart.html');
+    });
+  }
+
+  if (page === 'cart') {
+    const lines = readCart();
+    showLines(byTestId('cart-items'), lines);
+    showTotals('cart', lines);
+    byTestId('cart-empty').hidden = lines.length > 0;
+    byTestId('checkout').hidden = lines.length === 0;
+    const clear = byTestId('cart-clear');
+    clear.hidden = lines.length === 0;
+    clear.addEventListener('click', function () {
+      writeCart([]);
+      window.location.reload();
+    });
+  }
+
+  if (page === 'checkout') showCheckout();
+  if (page === '3ds-return') returnFromCardCheck();
+  if (page === 'order') showOrder();
+  if (page === 'account') showAccount();
+  if (page === 'bounce') bounce();
+
+  function showCheckout() {
+    const lines = readCart();
+    showLines(byTestId('cart-items'), lines);
+    const totals = showTotals('cart', lines);
+    byTestId('checkout-empty').hidden = lines.length > 0;
+    byTestId('pay-options').hidden = lines.length === 0;
+    if (lines.length === 0) return;
+
+    const providers = window.demoProviders;
+    const buttons = ['pay-window', 'pay-bridge', 'pay-card'].map(byTestId);
+    const busy = function (on) {
+      buttons.forEach(function (button) {
+        button.disabled = on;
+      });
+    };
+    if (!providers || !providers.pay) {
+      busy(true);
+      setStatus('Payments are not available: DemoPay is not running.');
+      return;
+    }
+    const order = 'LH-' + randomCode(8);
+    const amount = (totals.total / 100).toFixed(2);
+    const shop = window.location.origin + '/demo-store/';
+    const payUrl = function (path, params) {
+      const query = new URLSearchParams({ order: order, amount: amount });
+      Object.keys(params).forEach(function (key) {
+        query.set(key, params[key]);
+      });
+      return providers.pay + path + '?' + query.toString();
+    };
+    const toOrder = function (ref) {
+      window.location.assign('/demo-store/order.html?ref=' + encodeURIComponent(ref));
+    };
+    const cancelled = function () {
+      busy(false);
+      setStatus('Payment cancelled');
+    };
+
+    byTestId('pay-window').addEventListener('click', function () {
+      // In the app this window opens in a sheet over the shop; DemoPay's return to the order
+      // page closes it and opens that page here.
+      window.open(payUrl('/pay', { return: shop + 'order.html', cancel: shop + 'cart.html' }));
+      setStatus('Finish paying in the DemoPay window.');
+    });
+
+    // The app's payment bridge, as the big providers' web SDKs use it: the app opens DemoPay in
+    // a browser tab and tells the page how it ended. The app may add it after this script ran.
+    const bridge = function () {
+      const candidate = window.popupBridge;
+      return candidate &&
+        typeof candidate.open === 'function' &&
+        typeof candidate.getReturnUrlPrefix === 'function'
+        ? candidate
+        : null;
+    };
+    const bridgeButton = byTestId('pay-bridge');
+    let looks = 0;
+    const lookForBridge = function () {
+      looks += 1;
+      if (bridge()) bridgeButton.hidden = false;
+      else if (looks < 25) window.setTimeout(lookForBridge, 200);
+    };
+    lookForBridge();
+    bridgeButton.addEventListener('click', function () {
+      const popupBridge = bridge();
+      if (!popupBridge) {
+        setStatus('Paying through the app works only inside the Korvella app.');
+        return;
+      }
+      const prefix = String(popupBridge.getReturnUrlPrefix());
+      let settled = false;
+      const settle = function (then) {
+        if (settled) return;
+        settled = true;
+        then();
+      };
+      popupBridge.onComplete = function (error, payload) {
+        settle(function () {
+          if (error) {
+            busy(false);
+            setStatus('Payment failed: ' + (error.message || String(error)));
+          } else if (!payload || payload.path === '/cancel') cancelled();
+          else if (payload.path === '/return') {
+            const ref = payload.queryItems && payload.queryItems.ref;
+            if (typeof ref === 'string' && refPattern.test(ref)) toOrder(ref);
+            else {
+              busy(false);
+              setStatus('Payment failed: DemoPay sent no payment reference.');
+            }
+          } else {
+            busy(false);
+            setStatus('Payment failed: the payment ended in an unknown way.');
+          }
+        });
+      };
+      popupBridge.onCancel = function () {
+        settle(cancelled);
+      };
+      busy(true);
+      setStatus('Paying with DemoPay…');
+      try {
+        popupBridge.open(payUrl('/pay', { return: prefix + 'return', cancel: prefix + 'cancel' }));
+      } catch (error) {
+        settle(function () {
+          busy(false);
+          setStatus('Could not open DemoPay: ' + (error && error.message));
+        });
+      }
+    });
+
+    // 3-D Secure: the bank's check in a frame of another origin inside this page. It ends on
+    // the store's 3ds-return page in that frame, which tells this page.
+    const challenge = byTestId('card-challenge');
+    let frame = null;
+    const closeChallenge = function () {
+      if (frame) frame.remove();
+      frame = null;
+      challenge.hidden = true;
+    };
+    byTestId('pay-card').addEventListener('click', function () {
+      closeChallenge();
+      frame = document.createElement('iframe');
+      frame.className = 'challenge-frame';
+      frame.title = 'Card check by DemoPay';
+      frame.setAttribute('data-testid', 'card-challenge-frame');
+      frame.src = payUrl('/challenge', { return: shop + '3ds-return.html' });
+      challenge.appendChild(frame);
+      challenge.hidden = false;
+      busy(true);
+      setStatus('Confirm the payment with your bank below.');
+    });
+    window.addEventListener('message', function (event) {
+      const data = event.data;
+      if (!frame || event.origin !== window.location.origin || event.source !== frame.contentWindow)
+        return;
+      if (!data || data.type !== 'demo-3ds-result') return;
+      if (data.status === 'approved' && typeof data.ref === 'string' && refPattern.test(data.ref)) {
+        toOrder(data.ref);
+        return;
+      }
+      closeChallenge();
+      cancelled();
+    });
+  }
+
+  function randomCode(length) {
+    const digits = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+    const values = new Uint8Array(length);
+    window.crypto.getRandomValues(values);
+    let code = '';
+    for (let i = 0; i < length; i += 1) code += digits[values[i] % digits.length];
+    return code;
+  }
+
+  function returnFromCardCheck() {
+    const params = new URLSearchParams(window.location.search);
+    const status = params.get('status') === 'approved' ? 'approved' : 'cancelled';
+    const ref = params.get('ref') || '';
+    if (window.parent !== window) {
+      // Only the store's own checkout, on this origin, may hear how the check went.
+      window.parent.postMessage(
+        { type: 'demo-3ds-result', status: status, ref: ref },
+        window.location.origin,
+      );
+      return;
+    }
+    // Opened on its own: there is no checkout to tell.
+    byTestId('card-check-alone').hidden = false;
+  }
+
+  /**
+   * The order's lines come from the cart, which this page then empties, keeping them under the
+   * order's ref: loaded again (a reload, the app opening it twice), the same order shows, once.
+   */
+  function showOrder() {
+    const ref = new URLSearchParams(window.location.search).get('ref') || '';
+    if (!refPattern.test(ref)) {
+      byTestId('order-invalid').hidden = false;
+      return;
+    }
+    const saved = readCookie('demo_order');
+    const split = saved.indexOf('~');
+    let lines;
+    if (split !== -1 && saved.slice(0, split) === ref) lines = parseCart(saved.slice(split + 1));
+    else {
+      lines = readCart();
+      writeCookie('demo_order', ref + '~' + serializeCart(lines));
+      writeCart([]);
+    }
+    byTestId('order-placed').hidden = false;
+    byTestId('order-ref').textContent = ref;
+    showLines(byTestId('order-items'), lines);
+    showTotals('order', lines);
+    byTestId('order-empty').hidden = lines.length > 0;
+  }
+
+  function showAccount() {
+    const failures = {
+      state:
+        'Sign-in failed: this sign-in was not started here, or it was started again since. Please try again.',
+      denied: 'Sign-in failed: it was cancelled at DemoID.',
+      code: 'Sign-in failed: DemoID did not confirm it.',
+      provider: 'Sign-in failed: DemoID reported an error.',
     };
     const params = new URLSearchParams(window.location.search);
-    const slug = params.get('item');
-    const product =
-      slug && Object.prototype.hasOwnProperty.call(catalog, slug) ? catalog[slug] : null;
-    if (!product) return; // The page already says the cart is empty.
-    const qty = Math.min(Math.max(parseInt(params.get('qty') || '1', 10) || 1, 1), 9);
+    if (params.get('sign-in') === 'failed') {
+      const reason = params.get('reason');
+      const error = byTestId('sign-in-error');
+      error.textContent = has(failures, reason) ? failures[reason] : 'Sign-in failed.';
+      error.hidden = false;
+    }
+    const user = byTestId('account-user');
+    const message = byTestId('account-message');
+    const signedIn = byTestId('signed-in');
+    const signedOut = byTestId('signed-out');
 
-    const byTestId = function (id) {
-      return document.querySelector('[data-testid="' + id + '"]');
+    fetch('/demo-store/api/me', { cache: 'no-store', credentials: 'same-origin' })
+      .then(function (response) {
+        if (!response.ok) throw new Error('status ' + response.status);
+        return response.json();
+      })
+      .then(function (me) {
+        user.textContent = me.signedIn ? 'Signed in as ' + me.name : 'Signed out';
+        signedIn.hidden = !me.signedIn;
+        signedOut.hidden = !!me.signedIn;
+      })
+      .catch(function (error) {
+        user.textContent = 'Signed out';
+        signedOut.hidden = false;
+        message.textContent = 'Could not check who is signed in (' + error.message + ').';
+        message.hidden = false;
+      });
+
+    const buttons = document.querySelectorAll('[data-sign-in]');
+    const busy = function (on) {
+      for (let i = 0; i < buttons.length; i += 1) buttons[i].disabled = on;
     };
-    const money = function (n) {
-      return '€' + n.toFixed(2);
-    };
-    const subtotal = product.price * qty;
-    const delivery = subtotal >= 60 ? 0 : 4.95;
+    for (let i = 0; i < buttons.length; i += 1) {
+      buttons[i].addEventListener('click', function (event) {
+        const via = event.currentTarget.getAttribute('data-sign-in');
+        busy(true);
+        message.hidden = true;
+        // The shop sets its state cookie and names DemoID's address; going there is this
+        // page's own navigation, which the app sees start (a server redirect it would not).
+        fetch('/demo-store/auth/start' + (via === 'bounce' ? '?via=bounce' : ''), {
+          method: 'POST',
+          credentials: 'same-origin',
+        })
+          .then(function (response) {
+            return response.json().then(function (body) {
+              if (!response.ok) throw new Error(body.error || 'status ' + response.status);
+              return body;
+            });
+          })
+          .then(function (body) {
+            const id = window.demoProviders && window.demoProviders.id;
+            const url = new URL(body.authorizeUrl);
+            if (id && url.origin !== id) throw new Error('DemoID is not where it should be');
+            window.location.assign(url.href);
+          })
+          .catch(function (error) {
+            busy(false);
+            message.textContent = 'Could not start the sign-in: ' + error.message;
+            message.hidden = false;
+          });
+      });
+    }
+  }
 
-    const line = document.createElement('li');
-    line.className = 'cart-line';
-    line.setAttribute('data-testid', 'cart-line');
-    line.setAttribute('data-slug', slug);
-    const name = document.createElement('a');
-    name.href = '/demo-store/products/' + slug + '.html';
-    name.textContent = product.name;
-    const amount = document.createElement('span');
-    amount.className = 'cart-qty';
-    amount.setAttribute('data-testid', 'cart-line-qty');
-    amount.textContent = '× ' + qty;
-    const price = document.createElement('span');
-    price.className = 'cart-price';
-    price.textContent = money(subtotal);
-    line.appendChild(name);
-    line.appendChild(amount);
-    line.appendChild(price);
-    byTestId('cart-items').appendChild(line);
-
-    byTestId('cart-subtotal').textContent = money(subtotal);
-    byTestId('cart-delivery').textContent = delivery === 0 ? 'Free' : money(delivery);
-    byTestId('cart-total').textContent = money(subtotal + delivery);
-    byTestId('cart-empty').hidden = true;
-    byTestId('cart-items').hidden = false;
-    byTestId('cart-summary').hidden = false;
-    const checkout = byTestId('checkout');
-    checkout.hidden = false;
-    checkout.addEventListener('click', function () {
-      byTestId('checkout-message').hidden = false;
-      checkout.disabled = true;
-    });
+  /** Hands DemoID's return to the app, through its own scheme: the app opens it in the shop. */
+  function bounce() {
+    const scheme = document.body.getAttribute('data-scheme') || '';
+    const link = byTestId('bounce-link');
+    if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) {
+      link.hidden = true;
+      byTestId('bounce-target').textContent = 'This page names no app to return to.';
+      return;
+    }
+    const target =
+      scheme + '://' + window.location.host + '/demo-store/auth/callback' + window.location.search;
+    link.href = target;
+    byTestId('bounce-target').textContent = target;
+    window.location.replace(target);
   }
 })();
