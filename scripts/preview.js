@@ -9,13 +9,17 @@
  *   npm run preview:serve [-- --port N]   serve it on http://localhost:N/
  *
  * The port (default 8091; `--port`, else PORT) is compiled into the build's storefront
- * address, so serve on the port you built for. From code (a Playwright globalSetup, say):
+ * address, so serve on the port you built for. The store's fake providers come with it:
+ * DemoPay on 127.0.0.1, port + 100, and DemoID on 127.0.0.1, port + 200; the build lists them
+ * as the app's in-app and sign-in hosts. From code (a Playwright globalSetup, say):
  *   await buildPreview({ port }); const server = await startPreview({ port }); … server.close();
+ * Closing the server stops the providers too.
  */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { providerHostSettings, providerOrigins } = require('../demo-store/providers');
 const { createPreviewServer } = require('../demo-store/server');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -36,7 +40,7 @@ function previewHomeUrl(port) {
 
 /**
  * Exports the web app into outDir (default dist/preview) with its storefront at
- * http://localhost:PORT/demo-store/.
+ * http://localhost:PORT/demo-store/, and the store's providers as its in-app and sign-in hosts.
  * @param {{ port?: number, outDir?: string, stdio?: 'inherit' | 'ignore' }} [options]
  * @returns {Promise<string>} the output folder
  */
@@ -48,6 +52,7 @@ function buildPreview(options = {}) {
   const env = {
     ...process.env,
     KORVELLA_HOME_URL: previewHomeUrl(port),
+    ...providerHostSettings(port),
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
@@ -78,8 +83,9 @@ function isBuiltFor(dir, port) {
 }
 
 /**
- * Serves dir (default dist/preview) and the demo store on http://localhost:PORT/.
- * Refuses a build made for another port, whose storefront would be another origin.
+ * Serves dir (default dist/preview) and the demo store on http://localhost:PORT/, with the
+ * store's providers beside it. Refuses a build made for another port, whose storefront would be
+ * another origin.
  * @param {{ port?: number, host?: string, dir?: string, slowMs?: number }} [options]
  * @returns {Promise<import('node:http').Server>} once listening
  */
@@ -128,6 +134,8 @@ async function cli(argv) {
     const server = await startPreview({ port });
     console.log(`Korvella preview: open http://localhost:${port}/`);
     console.log(`Demo store:       ${previewHomeUrl(port)}`);
+    const { pay, id } = providerOrigins(port);
+    console.log(`Its providers:    DemoPay ${pay}, DemoID ${id}`);
     console.log('Ctrl-C stops.');
     const stop = () => {
       server.close(() => process.exit(0));

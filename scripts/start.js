@@ -2,14 +2,22 @@
 'use strict';
 /**
  * `npm start`: the Expo web dev server with the demo store on one origin,
- * http://localhost:8081/ (PORT overrides), the storefront pointed at its /demo-store/.
+ * http://localhost:8081/ (PORT overrides), the storefront pointed at its /demo-store/, and the
+ * store's fake providers (DemoPay on 127.0.0.1, port + 100; DemoID on 127.0.0.1, port + 200)
+ * running in this process, listed as the app's in-app and sign-in hosts.
  * Ctrl-C (SIGINT) or SIGTERM stops Expo, Metro and their workers: Expo runs in its own
- * process group, and the whole group is ended.
+ * process group, and the whole group is ended; the providers end with this process.
  */
 const { spawn } = require('node:child_process');
 const http = require('node:http');
 const net = require('node:net');
 const path = require('node:path');
+
+const {
+  providerHostSettings,
+  providerOrigins,
+  startProviders,
+} = require('../demo-store/providers');
 
 const projectRoot = path.resolve(__dirname, '..');
 const defaultPort = 8081;
@@ -53,6 +61,23 @@ function homeUrlWarning(homeUrl, port) {
     `Warning: ${homeUrlSetting} is ${url.href}, but the preview can only show pages of its own ` +
     `origin (${origin}); leave ${homeUrlSetting} unset to use the demo store.`
   );
+}
+
+/**
+ * The app settings for the preview on this port: the demo store as the storefront and its
+ * providers as the in-app and sign-in hosts, each unless set in env (which then wins).
+ * Throws for a port too high to leave room for the providers.
+ */
+function previewSettings(port, env) {
+  const defaults = {
+    [homeUrlSetting]: `${previewOrigin(port)}/demo-store/`,
+    ...providerHostSettings(port),
+  };
+  const settings = {};
+  for (const [name, value] of Object.entries(defaults)) {
+    settings[name] = env[name] !== undefined ? env[name] : value;
+  }
+  return settings;
 }
 
 /** Rejects when something already listens on the port (on any address). */
@@ -116,18 +141,20 @@ function signalGroup(pgid, signal) {
 async function main() {
   const port = parsePort(process.env.PORT, defaultPort);
   const origin = previewOrigin(port);
-  const userHomeUrl = process.env.KORVELLA_HOME_URL;
-  const homeUrl = userHomeUrl !== undefined ? userHomeUrl : `${origin}/demo-store/`;
-  if (userHomeUrl !== undefined) {
-    const warning = homeUrlWarning(userHomeUrl, port);
+  const settings = previewSettings(port, process.env);
+  const homeUrl = settings[homeUrlSetting];
+  if (process.env[homeUrlSetting] !== undefined) {
+    const warning = homeUrlWarning(homeUrl, port);
     if (warning) console.warn(warning);
   }
   await assertPortFree(port);
+  // Here, not in Metro: they outlive its restarts, and end with this process.
+  const providers = await startProviders({ shopPort: port });
 
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const env = {
     ...process.env,
-    [homeUrlSetting]: homeUrl,
+    ...settings,
     EXPO_OFFLINE: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -185,6 +212,8 @@ async function main() {
   child.on('error', (error) => {
     console.error(`Could not start Expo: ${error.message}`);
     process.exitCode = 1;
+    // Nothing else would end this process.
+    providers.close();
   });
   child.on('exit', (code, signal) => {
     clearTimeout(killTimer);
@@ -203,6 +232,8 @@ async function main() {
     console.log('');
     console.log(`  Korvella preview: open ${origin}/`);
     console.log(`  Demo store:       ${origin}/demo-store/`);
+    const { pay, id } = providerOrigins(port);
+    console.log(`  Its providers:    DemoPay ${pay}, DemoID ${id}`);
     console.log('  (The first load bundles the app and can take half a minute. Ctrl-C stops.)');
     console.log('');
   }
@@ -215,4 +246,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { homeUrlWarning, parsePort, previewOrigin };
+module.exports = { homeUrlWarning, parsePort, previewOrigin, previewSettings };

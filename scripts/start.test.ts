@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { homeUrlWarning, parsePort } from './start';
+import { homeUrlWarning, parsePort, previewSettings } from './start';
 
 describe('npm start settings', () => {
   it('reads PORT, defaulting to 8081', () => {
@@ -27,5 +27,23 @@ describe('npm start settings', () => {
 
   it('leaves an address that does not parse to app.config.ts', () => {
     expect(homeUrlWarning('not a url', 8081)).toBeNull();
+  });
+
+  it('points the app at the demo store and lists its providers, unless told otherwise', () => {
+    expect(previewSettings(8081, {})).toEqual({
+      KORVELLA_HOME_URL: 'http://localhost:8081/demo-store/',
+      KORVELLA_IN_APP_HOSTS: '127.0.0.1:8181',
+      KORVELLA_SIGN_IN_HOSTS: '127.0.0.1:8281',
+    });
+    const own = {
+      KORVELLA_HOME_URL: 'http://localhost:9000/demo-store/cart.html',
+      KORVELLA_IN_APP_HOSTS: '',
+      KORVELLA_SIGN_IN_HOSTS: 'accounts.google.com',
+    };
+    expect(previewSettings(9000, { ...own, PORT: '9000' })).toEqual(own);
+  });
+
+  it('refuses a port that leaves no room for the providers', () => {
+    expect(() => previewSettings(65400, {})).toThrow(/port \+ 100 \(DemoPay\)/);
   });
 });
