@@ -6,13 +6,16 @@ const { createDemoStoreMiddleware } = require('./demo-store/server');
 
 const config = getDefaultConfig(__dirname);
 
-// The app config (with the storefront address from KORVELLA_HOME_URL) is inlined into the web
-// bundle by a Babel plugin whose output Metro caches without regard to it. The transformer
-// options are part of Metro's cache key, so putting the setting there means a new address (or a
-// new PORT for `npm start`) never comes from a bundle cached for the old one.
+// The app config (with the storefront address from KORVELLA_HOME_URL and the host lists) is
+// inlined into the web bundle by a Babel plugin whose output Metro caches without regard to it.
+// The transformer options are part of Metro's cache key, so putting the settings there means a
+// new address or list (or a new PORT for `npm start`) never comes from a bundle cached for the
+// old one.
 config.transformer = {
   ...config.transformer,
   korvellaHomeUrl: process.env.KORVELLA_HOME_URL ?? null,
+  korvellaInAppHosts: process.env.KORVELLA_IN_APP_HOSTS ?? null,
+  korvellaSignInHosts: process.env.KORVELLA_SIGN_IN_HOSTS ?? null,
 };
 
 const enhanceDefault = config.server?.enhanceMiddleware;
