@@ -295,6 +295,18 @@ export class NativeWebView {
     );
   }
 
+  /** A finger goes down on the page, and stays (`lift` ends the tap). */
+  pressDown(): this {
+    return this.gesture([[[200, 400]]], 0);
+  }
+
+  /** The finger of `pressDown` comes up where it went down, soon after: a tap. */
+  lift(): this {
+    const touch = { identifier: 0, locationX: 200, locationY: 400, pageX: 200, pageY: 400 };
+    const nativeEvent = { ...touch, target: this.tag, timestamp: Date.now() + 80, touches: [] };
+    return this.now(this.once('onTouchEnd', { ...nativeEvent, changedTouches: [touch] }));
+  }
+
   /** A finger held still for 800 ms: the long-press menu's gesture. */
   longPress(): this {
     return this.gesture([[[200, 400]], [[200, 400]], []], 800);

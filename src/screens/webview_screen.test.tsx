@@ -254,6 +254,25 @@ describe('errors', () => {
     }
   });
 
+  // The finding: a pushState to a new URL before each crash made every crash look like the first.
+  test('a page that moves before each crash still ends on the Reload screen', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      renderScreen();
+      visit(cart);
+      for (let i = 0; i < 5 && !screen.queryByTestId('renderer-crashed-screen'); i += 1) {
+        engine().pushState(`${cart}?step=${i}`);
+        engine().renderProcessGone();
+        if (!screen.queryByTestId('renderer-crashed-screen')) engine().run();
+        act(() => jest.advanceTimersByTime(2_000));
+      }
+      expect(screen.getByTestId('renderer-crashed-screen')).toBeOnTheScreen();
+      expect(created()).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('crashes far apart each get a new view, and the pull works on it at once', () => {
     jest.useFakeTimers({ now: 1_000_000 });
     try {

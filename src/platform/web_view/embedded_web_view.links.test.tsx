@@ -8,6 +8,8 @@ import { EmbeddedWebView } from './embedded_web_view';
 import { PullToRefreshController } from './pull_to_refresh_controller';
 
 const home = 'https://shop.example/';
+/** The web view's load start: the screen veils the page on it. */
+const veiled = jest.fn();
 
 function renderWebView() {
   render(
@@ -18,7 +20,7 @@ function renderWebView() {
         new PullToRefreshController({ color: '#123456', enabled: true }, async () => {})
       }
       onWebViewCreated={jest.fn()}
-      onLoadStart={jest.fn()}
+      onLoadStart={veiled}
       onLoadStop={jest.fn()}
       onProgressChanged={jest.fn()}
       onReceivedError={jest.fn()}
@@ -53,6 +55,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   renderWebView();
   engine().run();
+  veiled.mockClear();
 });
 
 describe('navigations in the page', () => {
@@ -228,5 +231,106 @@ describe('after the shopper touched the page', () => {
     ]);
     expect(openURL).not.toHaveBeenCalled();
     expect(engine().url).toBe('https://shop.example/invoice/7');
+  });
+});
+
+describe('a tap is a tap', () => {
+  const tel = 'tel:+441234567890';
+  type Gesture = (engine: NativeWebView) => void;
+  const gestures: Record<string, Gesture> = {
+    tap: (view) => view.touch(),
+    scroll: (view) => view.scrollGesture(),
+    pinch: (view) => view.pinch(),
+    'long press': (view) => view.longPress(),
+  };
+
+  // Each row: what the shopper did, then what asked for the dialler, and whether it opened.
+  test.each<[string, Gesture, (engine: NativeWebView) => void, boolean]>([
+    ['a tap, then the page', gestures.tap!, (view) => view.tapLink(tel), true],
+    // The findings: the start of a scroll or a pinch armed the clock.
+    ['a scroll, then the page', gestures.scroll!, (view) => view.tapLink(tel), false],
+    ['a pinch, then the page', gestures.pinch!, (view) => view.tapLink(tel), false],
+    ['a long press, then the page', gestures['long press']!, (view) => view.tapLink(tel), false],
+    // A frame's own navigation: the main frame's script never tells of it.
+    ['a tap, then a frame', gestures.tap!, (view) => view.frameNavigates(tel), false],
+    ['a scroll, then a frame', gestures.scroll!, (view) => view.frameNavigates(tel), false],
+    [
+      'a tap on a link to another site, then that site as it loads',
+      gestures.tap!,
+      (view) => view.tapLink('https://other.example/').run().tapLink('sms:+441234567890'),
+      false,
+    ],
+  ])('%s', async (_case, gesture, ask, opens) => {
+    gesture(engine());
+    ask(engine());
+    jest.useFakeTimers();
+    try {
+      engine().run();
+      act(() => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(log).toHaveBeenCalledTimes(opens ? 0 : 1);
+  });
+
+  test("after a scroll, an ad frame's intent: link opens no browser", async () => {
+    engine().scrollGesture();
+    jest.useFakeTimers();
+    try {
+      engine().frameNavigates('intent://evil.example/phish#Intent;scheme=https;end').run();
+      act(() => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+  });
+
+  // The finding: a page launched one app on pointerdown, and lifting the finger re-armed the
+  // clock for a second on click.
+  test('two launches from one tap: the one on the way down opens nothing, the click one', async () => {
+    engine().touch();
+    engine().pressDown();
+    navigate('whatsapp://send?phone=1');
+    engine().lift();
+    navigate(tel);
+    engine().run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([[tel]]);
+  });
+
+  test('the page’s report may come after the engine asks: the link opens all the same', async () => {
+    engine().reportsAfterShouldStart = true;
+    engine().touch();
+    expect(navigate(tel)).toBe(false);
+    engine().run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([[tel]]);
+    expect(veiled).not.toHaveBeenCalled();
+  });
+
+  test('a tel: link over the report length opens the dialler and veils nothing', async () => {
+    const long = `tel:+44${'1'.repeat(5000)}`;
+    engine().touch();
+    expect(navigate(long)).toBe(false);
+    engine().run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([[long]]);
+    expect(veiled).not.toHaveBeenCalled();
+  });
+});
+
+describe('links opened by an accessibility service, with no touch the app hears', () => {
+  test.each([
+    ["on the shop's own page, a tel: link opens the dialler", 'https://shop.example/contact', 1],
+    ['on another site shown in the view, nothing opens', 'https://blog.example/post', 0],
+  ])('%s', async (_case, page, opened) => {
+    if (page !== home) engine().touch().tapLink(page).run();
+    engine().activateLink('tel:+441234567890').run();
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(opened);
   });
 });

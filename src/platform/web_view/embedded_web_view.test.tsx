@@ -150,6 +150,33 @@ describe('what loads no new page leaves the page unveiled', () => {
     }
   });
 
+  // The finding: a start with a new URL every 9 s (a link to a 204 does it in Chromium) held
+  // the veil, which takes every touch, for good.
+  test('a page announcing a new start every 9 s cannot hold the veil past the first wait', () => {
+    jest.useFakeTimers();
+    try {
+      renderLoaded();
+      const veiledAt: number[] = [];
+      for (let second = 0; second <= 63; second += 1) {
+        if (second % 9 === 0) {
+          engine().pageReport({ type: 'load-start', url: `${home}ping?${second}` });
+        }
+        if (veiled()) veiledAt.push(second);
+        act(() => jest.advanceTimersByTime(1_000));
+      }
+      expect(veiledAt).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      // A page that commits waits afresh.
+      engine().tapLink(slow, { kind: 'dropped' }).run();
+      expect(veiled()).toBe(false);
+      engine().tapLink(cart, { kind: 'page', progress: [] }).run('onLoadingStart');
+      engine().run();
+      engine().tapLink(slow, { kind: 'dropped' }).run();
+      expect(veiled()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a page that starts loading late is not cut short by the wait', () => {
     jest.useFakeTimers();
     try {

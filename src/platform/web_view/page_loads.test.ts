@@ -172,6 +172,25 @@ test.each<[string, Step[], string[]]>([
     ],
   ],
   [
+    'once the wait has run out, starts veil nothing until a page commits',
+    [
+      ...loaded,
+      ['announce', next],
+      ['wait', abandonedLoadMs],
+      ['announce', `${next}/2`],
+      ['commit', `${next}/3`, true],
+      ['finish', `${next}/3`],
+      ['announce', `${next}/4`],
+    ],
+    [
+      `commit ${home}: start`,
+      `start ${next}`,
+      `give up at ${home}`,
+      `commit ${next}/3: start`,
+      `start ${next}/4`,
+    ],
+  ],
+  [
     'after a commit, the next start waits afresh',
     [
       ...loaded,

@@ -35,9 +35,10 @@ type Veil = {
  * reports say it earlier and more exactly; this puts the two together.
  *
  * A veil ends at the engine's finish or progress 100 as before; a start that nothing
- * follows ends `abandonedLoadMs` after the first start announced since the last commit,
- * however many follow it, as in the preview: a page that announces a new start every few
- * seconds cannot hold the veil up.
+ * follows ends `abandonedLoadMs` after the first start announced since the last new page
+ * committed, however many follow it, as in the preview; after that, starts veil nothing
+ * until a page commits. A page that announces a new start every few seconds cannot hold
+ * the veil up.
  */
 export class PageLoads {
   private veil: Veil | null = null;
@@ -49,8 +50,11 @@ export class PageLoads {
   private movedTo: string | null = null;
   /** URLs the app took from the engine lately (in their reported form), and when. */
   private declines: { url: string; at: number }[] = [];
-  /** When the wait for a page ends; null while nothing is waited for. */
-  private giveUpAt: number | null = null;
+  /**
+   * When the first start since the last new page was told: the wait for a page runs from
+   * it, and once it has run out, further starts veil nothing until a page commits.
+   */
+  private firstStartAt: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   private host: PageLoadsHost | null = null;
@@ -71,6 +75,8 @@ export class PageLoads {
     if (!isWebUrl(url) || this.wasDeclined(url)) return;
     // The same start told again (a burst, or the page's report after the app's own): nothing new.
     if (this.veil?.url === url) return;
+    this.firstStartAt ??= Date.now();
+    if (this.waitLeft() <= 0) return;
     this.veil = { url, kind: 'announced' };
     this.host?.start(url);
     this.waitForPage();
@@ -97,6 +103,8 @@ export class PageLoads {
       ...this.declines.filter(({ at }) => now - at < declinedMemoryMs).slice(-3),
       { url: reported, at: now },
     ];
+    // The app took it: the next start is the shopper's next, and waits afresh.
+    this.firstStartAt = null;
     if (this.veil?.url === reported && this.veil.kind === 'announced') this.abandon();
   }
 
@@ -128,6 +136,7 @@ export class PageLoads {
       this.failed = null;
       this.veil = { url, kind: 'loading' };
       this.stopWaiting();
+      this.firstStartAt = null;
       return !told;
     }
     if (this.veil) {
@@ -144,6 +153,8 @@ export class PageLoads {
       // Nothing moves within an error page: this is a new page.
       this.failed = null;
       this.veil = { url, kind: 'guessed' };
+      this.stopWaiting();
+      this.firstStartAt = Date.now();
       this.waitForPage();
       return true;
     }
@@ -178,18 +189,21 @@ export class PageLoads {
     this.host?.giveUp(this.page);
   }
 
-  // The wait runs from its first start: later starts do not lengthen it.
+  private waitLeft(): number {
+    return this.firstStartAt === null ? 0 : this.firstStartAt + abandonedLoadMs - Date.now();
+  }
+
+  // One timer at most; later starts do not lengthen the wait.
   private waitForPage(): void {
     // Unbound (the view has gone): nobody to tell, so nothing to wait for.
-    if (this.host === null || this.giveUpAt !== null) return;
-    this.giveUpAt = Date.now() + abandonedLoadMs;
-    this.timer = setTimeout(this.check, abandonedLoadMs);
+    if (this.host === null || this.timer !== null) return;
+    this.timer = setTimeout(this.check, Math.max(0, this.waitLeft()));
   }
 
   private readonly check = () => {
     this.timer = null;
-    if (this.veil === null || this.veil.kind === 'loading' || this.giveUpAt === null) return;
-    const left = this.giveUpAt - Date.now();
+    if (this.veil === null || this.veil.kind === 'loading') return;
+    const left = this.waitLeft();
     if (left > 0) this.timer = setTimeout(this.check, left);
     else this.abandon();
   };
@@ -197,6 +211,5 @@ export class PageLoads {
   private stopWaiting(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.giveUpAt = null;
   }
 }
