@@ -165,6 +165,12 @@ function createShopAuth({ providerOrigins: originsFor = providerOrigins, now = D
       });
 
     const [expected, via] = String(parseCookies(req.headers.cookie)[stateCookie] || '').split('.');
+    // The same return loaded again once it has signed the shopper in (in the preview the
+    // pop-up shares the app's cookies and gets there first): the sign-in is done.
+    if (!expected && sessionOf(req)) {
+      redirect(res, accountPage);
+      return;
+    }
     const given = query.get('state');
     if (!expected || !given || !(via in returnRoutes) || !safeEqual(expected, given)) {
       fail('state');

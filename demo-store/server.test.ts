@@ -436,6 +436,11 @@ describe('the store’s sign-in with DemoID', () => {
     expect(shopper.jar.demo_state).toBeUndefined();
     expect(await me(shopper)).toEqual({ signedIn: true, name: 'Ada' });
 
+    // The same return loaded again (the preview's pop-up got there first): signed in still.
+    const again = await shopper.shop(back);
+    expect([again.status, again.location]).toEqual([302, '/demo-store/account.html']);
+    expect(await me(shopper)).toEqual({ signedIn: true, name: 'Ada' });
+
     const session = shopper.jar.demo_session!;
     const out = await shopper.shop('/demo-store/auth/sign-out', { method: 'POST' });
     expect([out.status, out.location]).toEqual([303, '/demo-store/account.html']);
