@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { mainColor } from '../constants/colors';
 import { closeApp, useBackGuard } from '../platform/back_guard/back_guard';
+import { addLinkListener } from '../platform/incoming_links';
 import { LoadingVeil } from '../platform/loading_veil';
 import { EmbeddedWebView } from '../platform/web_view/embedded_web_view';
 import type {
@@ -14,6 +15,7 @@ import type {
 import { PullToRefreshController } from '../platform/web_view/pull_to_refresh_controller';
 import { useScreenMetrics } from '../platform/screen_adaptation';
 import { ThreeDotIndicator } from '../platform/three_dot_indicator/three_dot_indicator';
+import { shopPageOf } from './shop_links';
 import type { StoreHandle } from './store';
 import { webViewControllerProvider } from './webview_controller_cell';
 import { urlTextForm, WebviewHandler } from './WebviewHandler/webview_handler';
@@ -43,6 +45,13 @@ export class WebviewScreenState {
   detach(): void {
     this.shown = false;
   }
+
+  /** A link opened into the running app: its page of the shop loads in the existing view. */
+  readonly onLink = (link: string): void => {
+    const page = shopPageOf(link);
+    if (page === null) return;
+    void this.store.get(webViewControllerProvider)?.loadUrl(page);
+  };
 
   private readonly onPullToRefresh = async (): Promise<void> => {
     const controller = this.store.get(webViewControllerProvider);
@@ -131,6 +140,10 @@ export function WebviewScreen() {
     return () => state.detach();
   }, [state]);
   useBackGuard(state.onBack);
+  useEffect(() => {
+    const subscription = addLinkListener(state.onLink);
+    return () => subscription.remove();
+  }, [state]);
 
   const isLoading = useAtomValue(isLoadingProvider);
   const url = useAtomValue(webViewUrlProvider);

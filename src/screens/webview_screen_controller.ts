@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 
-import { homeUrl } from '../config';
+import { startPage } from './shop_links';
 
 /**
  * A page URL in its text form. Kept in a box of its own so that every load
@@ -12,8 +13,11 @@ export function pageUrl(text: string): PageUrl {
   return Object.freeze({ text });
 }
 
-/** The URL of the page being loaded; the screen builds its web view from it. */
-export const webViewUrlProvider = atom<PageUrl>(pageUrl(homeUrl));
+/**
+ * The URL of the page being loaded; the screen builds its web view from it. It starts as
+ * the home page, or the page of the shop a link started the app with, read at first use.
+ */
+export const webViewUrlProvider = atomWithLazy<PageUrl>(() => pageUrl(startPage()));
 webViewUrlProvider.debugLabel = 'webViewUrlProvider';
 
 /** True from a load start until progress 100 or a load stop; the overlay shows meanwhile. */

@@ -1,8 +1,9 @@
 // Shared harness for component tests: a fresh store, the safe area and the
 // screen-adaptation layer, as the app's shell gives them to its screens.
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
+import { Linking } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { NativeWebView } from '../../__mocks__/react-native-webview';
@@ -31,4 +32,19 @@ export function renderInApp(
 export function webView() {
   const element = screen.getByTestId('storefront-web-view');
   return { element, engine: element.props.engine as NativeWebView };
+}
+
+/** The sheet's web view over the shop, and its engine. */
+export function sheetWebView() {
+  const element = screen.getByTestId('sheet-web-view');
+  return { element, engine: element.props.engine as NativeWebView };
+}
+
+/** Android hands the running app a link (an App Link, or the app's scheme). */
+export function openLinkIntoApp(url: string): void {
+  const listeners = jest
+    .mocked(Linking.addEventListener)
+    .mock.calls.filter(([type]) => type === 'url')
+    .map(([, listener]) => listener as (event: { url: string }) => void);
+  act(() => listeners.forEach((listener) => listener({ url })));
 }

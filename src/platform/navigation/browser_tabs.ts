@@ -40,7 +40,9 @@ export async function openAuthSession(
     if (result.type === 'success') return { type: 'success', url: result.url };
     return { type: result.type === 'cancel' ? 'cancel' : 'dismiss' };
   } catch (error) {
-    console.log(`Could not open ${shownWithoutQuery(url)}: ${describe(error)}`);
+    // The error may name the URL too: its query holds the sign-in's state.
+    const why = describe(error).replace(/[?#]\S*/g, '');
+    console.log(`Could not open ${shownWithoutQuery(url)}: ${why}`);
     return { type: 'dismiss' };
   }
 }

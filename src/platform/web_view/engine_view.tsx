@@ -400,6 +400,7 @@ export const EngineView = memo(function EngineView({
   return (
     <WebView
       ref={attach}
+      testID={view === 'sheet' ? 'sheet-web-view' : 'storefront-web-view'}
       source={source}
       style={styles.fill}
       renderLoading={renderNothing}
