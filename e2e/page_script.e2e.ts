@@ -83,9 +83,11 @@ test('a tapped link is told at once, with its destination; a move within the pag
   await page.locator('a.skip-link').focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('link-slow').click();
+  // A click gives the page the browser's user activation, as a tap, TalkBack or switch
+  // access does: the app may let such a link leave for another app on the shop's pages.
   await expect.poll(reports).toEqual([
     { type: 'same-document', url: `${origin}/demo-store/#main` },
-    { type: 'load-start', url: `${origin}/demo-store/slow.html` },
+    { type: 'load-start', url: `${origin}/demo-store/slow.html`, activated: true },
   ]);
   // The slow page's answer is held back: both were told from the home page.
   expect(pagesPosting()).toEqual(['home', 'home']);

@@ -10,6 +10,11 @@ export function bridgeReturnPrefix(scheme: string): string {
   return `${scheme}://${bridgeHost}/`;
 }
 
+/** Where a bridge session may go: https, or plain http on this machine (the demo store's). */
+export function isBridgeUrl(url: string): boolean {
+  return /^https:\/\//i.test(url) || /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])[:/]/i.test(url);
+}
+
 /** What `onComplete` gets: the return URL's path (after the prefix), query and fragment. */
 export type BridgePayload = {
   readonly path: string;

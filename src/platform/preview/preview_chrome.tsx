@@ -7,7 +7,7 @@ import {
   type Rect,
 } from 'react-native-safe-area-context';
 
-import { addSystemListener, pressSystemBack } from './preview_system';
+import { addSystemListener, openLinkInApp, pressSystemBack } from './preview_system';
 
 /** Android's status bar and three-button navigation bar, in dp. */
 export const statusBarHeight = 24;
@@ -151,6 +151,12 @@ function StatusIcons() {
   );
 }
 
+/** Asks for a link and opens it into the app, as tapping an App Link in a mail would. */
+function openAskedLink() {
+  const link = window.prompt('A link to open in the app (an App Link, or the app’s scheme)');
+  if (link) openLinkInApp(link.trim());
+}
+
 function NavigationBar() {
   return (
     <View style={styles.navigationBar}>
@@ -161,6 +167,14 @@ function NavigationBar() {
         style={styles.backButton}
       >
         <View style={styles.backGlyph} />
+      </Pressable>
+      <Pressable
+        role="button"
+        aria-label="Open link"
+        onPress={openAskedLink}
+        style={styles.linkButton}
+      >
+        <Text style={styles.linkGlyph}>🔗</Text>
       </Pressable>
     </View>
   );
@@ -218,6 +232,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  linkButton: {
+    width: navigationBarHeight,
+    height: navigationBarHeight,
+    marginLeft: 'auto',
+    marginRight: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  linkGlyph: { fontSize: 18, color: white },
   backGlyph: {
     width: 0,
     height: 0,

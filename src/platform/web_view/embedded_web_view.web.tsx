@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
 import { FrameEngine, listenForTouches } from './frame_engine';
 import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_gesture';
+import { shopPolicy } from '../navigation/policy';
 import { pressSystemBack } from '../preview/preview_system';
+import { Sheet } from './sheet';
 
 const spinnerSize = 40;
 const spinnerExitMs = 150;
@@ -20,6 +22,21 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [indicator, setIndicator] = useState<PullIndicator>(hiddenIndicator);
   const [errorPageShown, setErrorPageShown] = useState(false);
   const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
+  const [policy] = useState(() => shopPolicy(initial.initialUrlRequest.url));
+  const [sheet, setSheet] = useState<{ url: string; key: number } | null>(null);
+  const storefront = useRef<FrameEngine | null>(null);
+  const routes = useMemo(
+    () => ({
+      // One sheet at most: a second window while one is open is the open one's business.
+      openSheet: (url: string) => setSheet((open) => open ?? { url, key: Date.now() }),
+      showShopPage: (url: string) => {
+        setSheet(null);
+        storefront.current?.loadInView(url);
+      },
+    }),
+    [],
+  );
+  const closeSheet = useCallback(() => setSheet(null), []);
 
   useEffect(() => initial.pullToRefreshController.bind(tracker), [initial, tracker]);
 
@@ -27,21 +44,27 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const attachFrame = useCallback(
     (frame: HTMLIFrameElement | null) => {
       if (!frame) return;
-      const engine: FrameEngine = new FrameEngine(
+      const engine = new FrameEngine(
         frame,
         initial,
         {
           touch: tracker.touch,
           systemBack: pressSystemBack,
           errorPageShown: setErrorPageShown,
-          showShopPage: (url) => engine.loadInView(url),
+          showShopPage: routes.showShopPage,
+          openSheet: routes.openSheet,
+          policy,
         },
         src,
       );
+      storefront.current = engine;
       engine.start();
-      return () => engine.dispose();
+      return () => {
+        storefront.current = null;
+        engine.dispose();
+      };
     },
-    [initial, src, tracker],
+    [initial, src, tracker, routes, policy],
   );
 
   // The browser's error page is another origin and keeps its touches: a sheet over it takes the pull.
@@ -81,6 +104,16 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         </View>
       )}
       <RefreshSpinner refreshing={indicator.kind === 'refreshing'} color={color} />
+      {sheet && (
+        <Sheet
+          key={sheet.key}
+          url={sheet.url}
+          policy={policy}
+          errorEvents={initial}
+          onClose={closeSheet}
+          onShopPage={routes.showShopPage}
+        />
+      )}
     </View>
   );
 }

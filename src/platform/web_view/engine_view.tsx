@@ -27,6 +27,7 @@ import {
   bridgeCompletionScript,
   bridgePayload,
   bridgeReturnPrefix,
+  isBridgeUrl,
 } from '../navigation/popup_bridge';
 import { createTouchClock } from '../navigation/touch_clock';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
@@ -60,11 +61,6 @@ const rememberedEngineErrors = 16;
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/)(?:[^/?#@]*@)?([^/?#@]*)/i.exec(url);
   return match && match[2] ? `${match[1]}${match[2]}`.toLowerCase() : null;
-}
-
-/** Where a bridge session may go: https, or plain http on this machine (the demo store's). */
-function isBridgeUrl(url: string): boolean {
-  return /^https:\/\//i.test(url) || /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])[:/]/i.test(url);
 }
 
 /** What the view asks of the one that holds it. */

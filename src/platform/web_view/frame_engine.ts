@@ -1,5 +1,13 @@
 import { flushSync } from 'react-dom';
 
+import { appScheme } from '../../config';
+import { openAuthSession, openCustomTab } from '../navigation/browser_tabs';
+import { shownWithoutQuery, type RouteTargets } from '../navigation/link_opener';
+import { isSameSite, isWebUrl, type NavigationPolicy } from '../navigation/link_routing';
+import { bridgeHost, bridgePayload, completeBridge, isBridgeUrl } from '../navigation/popup_bridge';
+import { createTouchClock } from '../navigation/touch_clock';
+import { listenForTaps, routeFrameNavigations } from './frame_navigation';
+
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { isErrorStatus, reasonPhrase } from './http_status';
 import { watchPage, type PageReport } from './page_script';
@@ -24,6 +32,10 @@ export type FrameHost = {
   errorPageShown(shown: boolean): void;
   /** Closes any sheet and shows a page of the shop's own site in this frame. */
   showShopPage(url: string): void;
+  /** Opens the sheet over the shop. */
+  openSheet(url: string): void;
+  /** The shop's navigation settings. */
+  policy: NavigationPolicy;
 };
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
@@ -94,6 +106,13 @@ export class FrameEngine {
   private givingUp: ReturnType<typeof setTimeout> | null = null;
   /** The document shown when the pending load was announced. */
   private announcedOn: Document | null = null;
+  /** The document on which the wait for a page ran out: its starts veil nothing more. */
+  private waitedOutOn: Document | null = null;
+  /** The shopper's taps on the page: what leaves the frame needs one, as on the phone. */
+  private readonly taps = createTouchClock();
+  private readonly targets: RouteTargets;
+  /** Where the page's bridge sessions return: the preview's own page stands for the scheme. */
+  private readonly bridgePrefix: string;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -111,6 +130,14 @@ export class FrameEngine {
       reload: async () => this.reload(),
       loadUrl: async (url) => this.host.showShopPage(url),
     };
+    this.targets = {
+      loadInView: (url) => this.loadInView(url),
+      openSheet: (url) => this.host.openSheet(url),
+      handBack: (url) => this.host.showShopPage(url),
+      openCustomTab: (url) => void openCustomTab(url),
+      openAuthSession: (url) => void openAuthSession(url, `${appScheme}://`),
+    };
+    this.bridgePrefix = `${frame.ownerDocument.location.origin}/${bridgeHost}/`;
   }
 
   /** Delivers the created event, then listens; the first load is the frame's own. */
@@ -139,12 +166,18 @@ export class FrameEngine {
   }
 
   private announce(url: string): void {
-    if (this.pending === url) return;
+    // A link to another app, or a URL the browser runs itself, loads no page here.
+    if (this.pending === url || !isWebUrl(url)) return;
+    const shown = this.readPage()?.document ?? null;
+    // The wait runs from the first start on a page: later ones neither lengthen it nor,
+    // once it ran out, veil the page again.
+    if (shown !== null && shown === this.waitedOutOn) return;
     this.pending = url;
     this.lastUrl = url;
     this.events.onLoadStart(this.controller, url);
+    if (this.givingUp !== null && shown === this.announcedOn) return;
     this.stopGivingUp();
-    this.announcedOn = this.readPage()?.document ?? null;
+    this.announcedOn = shown;
     this.givingUp = setTimeout(this.abandon, abandonedLoadMs);
   }
 
@@ -170,6 +203,20 @@ export class FrameEngine {
     this.pageListeners = new AbortController();
     const { signal } = this.pageListeners;
     document.addEventListener('keydown', this.onKey, { signal });
+    // A new document: a tap on the last one opens nothing from this one.
+    this.taps.consume();
+    listenForTaps(document, this.taps, signal);
+    try {
+      routeFrameNavigations(window, {
+        policy: this.host.policy,
+        clock: this.taps,
+        targets: this.targets,
+        pageUrl: () => this.readPage()?.href ?? this.lastUrl,
+        signal,
+      });
+    } catch {
+      // A page that broke its own window: its navigations stay the browser's.
+    }
     listenForTouches(
       document,
       (event) => scrolledBy(event.target, window),
@@ -180,7 +227,10 @@ export class FrameEngine {
     // so its failures are heard as they happen.
     window.addEventListener('pagehide', this.onPageGone, { signal });
     try {
-      this.stopWatching = watchPage(window, this.onReport);
+      const shopOrigin = new URL(this.host.policy.shopUrl).origin;
+      this.stopWatching = watchPage(window, this.onReport, {
+        popupBridge: { shopOrigin, returnPrefix: this.bridgePrefix },
+      });
     } catch {
       // The page broke its own window under the page side (on the phone the script would just
       // fail): its load still stops the load.
@@ -214,6 +264,12 @@ export class FrameEngine {
       case 'same-document':
         // No new page: nothing starts or stops.
         break;
+      case 'bridge-open':
+        this.openBridge(report.url, report.activated);
+        break;
+      case 'window-close':
+        // Only the sheet's page is asked to report it.
+        break;
       case 'resource-error': {
         const { element, url } = report;
         const error = new WebResourceError('UNKNOWN', `Could not load ${element} ${url}`);
@@ -229,12 +285,37 @@ export class FrameEngine {
     }
   };
 
+  /** The page's `popupBridge.open`: an auth session whose end goes to the page's bridge. */
+  private openBridge(url: string, activated: boolean): void {
+    const page = this.readPage();
+    const shopperAsked = this.taps.recentlyTapped() || activated;
+    const complete = (payload: ReturnType<typeof bridgePayload>) => {
+      const bridge = (page?.window as { popupBridge?: Parameters<typeof completeBridge>[0] })
+        ?.popupBridge;
+      completeBridge(bridge, payload);
+    };
+    if (!page || !isSameSite(page.href, this.host.policy.shopUrl)) return;
+    if (!isBridgeUrl(url) || !shopperAsked) {
+      const why = shopperAsked
+        ? 'not an https URL'
+        : 'the shopper did not touch the page just before';
+      console.log(`Not opening ${shownWithoutQuery(url)}: ${why}`);
+      complete(null);
+      return;
+    }
+    this.taps.consume();
+    void openAuthSession(url, this.bridgePrefix).then((result) =>
+      complete(result.type === 'success' ? bridgePayload(result.url, this.bridgePrefix) : null),
+    );
+  }
+
   /** A load announced and never followed by a page: the old page is taken to stand. */
   private readonly abandon = () => {
     this.givingUp = null;
     const page = this.readPage();
     // A new page came (the first one too): it is loading, and its load stops the load.
     if (this.pending === null || !page || page.document !== this.announcedOn) return;
+    this.waitedOutOn = page.document;
     this.stop(page.href);
   };
 
