@@ -467,6 +467,15 @@
             const id = window.demoProviders && window.demoProviders.id;
             const url = new URL(body.authorizeUrl);
             if (id && url.origin !== id) throw new Error('DemoID is not where it should be');
+            // In the app the sign-in goes to a tab of its own and this page stays: its
+            // buttons come back once that navigation is over, or after a moment.
+            const ready = function () {
+              busy(false);
+            };
+            if (window.navigation) {
+              window.navigation.addEventListener('navigateerror', ready, { once: true });
+            }
+            window.setTimeout(ready, 3000);
             window.location.assign(url.href);
           })
           .catch(function (error) {
