@@ -256,6 +256,39 @@ describe('what the page tells', () => {
     }
   });
 
+  test('a page announcing a new start every 9 s cannot hold the veil past the first wait', () => {
+    jest.useFakeTimers();
+    try {
+      const { frame, heard } = renderWebView();
+      const navigation = fakeNavigation(frame.contentWindow!);
+      finishLoad(frame);
+      heard.length = 0;
+
+      for (let i = 0; i < 7; i += 1) {
+        act(() => navigate(navigation, `http://localhost/shop/ping?${i}`));
+        act(() => jest.advanceTimersByTime(9_000));
+      }
+      // Told of the two starts inside the first wait; given up 10 s after the first; no more.
+      expect(heard).toEqual([
+        ['loadStart', 'http://localhost/shop/ping?0'],
+        ['loadStart', 'http://localhost/shop/ping?1'],
+        ['loadStop', frame.contentWindow!.location.href],
+        ['progress', 100],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a link to another app is no load', () => {
+    const { frame, heard } = renderWebView();
+    const navigation = fakeNavigation(frame.contentWindow!);
+    finishLoad(frame);
+    heard.length = 0;
+    act(() => navigate(navigation, 'tel:+12025550143'));
+    expect(heard).toEqual([]);
+  });
+
   test('a page that has come is not given up, however long its load takes', () => {
     jest.useFakeTimers();
     try {
