@@ -109,19 +109,7 @@ export class NativeWebView {
   readonly loadUrl = jest.fn((url: string) => {
     this.queue(this.navigate(url, 'app', { kind: 'page' }));
   });
-  readonly injectJavaScript = jest.fn((script: string) => {
-    // The one script of the app's that moves the page: it navigates as a link would.
-    const assigned = /^window\.location\.assign\((".*")\);true;$/.exec(script);
-    if (assigned) this.queue(this.navigate(JSON.parse(assigned[1]!) as string, 'page', page));
-    // The page script, run in the document shown: it installs once, and takes a newer key.
-    const key = pageScriptKey.exec(script);
-    if (key && this.url) {
-      const next = { secret: JSON.parse(key[1]!) as string, generation: Number(key[2]) };
-      if (this.installed === null || next.generation > this.installed.generation) {
-        this.installed = next;
-      }
-    }
-  });
+  readonly injectJavaScript = jest.fn((script: string) => this.evaluate(script));
   /** What the app ran in the page besides its page script (navigations, answers to the page). */
   injectedScripts(): string[] {
     return this.injectJavaScript.mock.calls
@@ -131,7 +119,11 @@ export class NativeWebView {
   readonly requestFocus = jest.fn();
   /** Each should-start the engine asked JS, and whether it then loaded the URL. */
   readonly asked: { url: string; loads: boolean }[] = [];
-  readonly stopLoading = jest.fn();
+  /** WebView.stopLoading(): the navigation under way goes no further. */
+  readonly stopLoading = jest.fn(() => {
+    this.stopped = true;
+  });
+  private stopped = false;
   readonly postMessage = jest.fn();
   readonly clearFormData = jest.fn();
   readonly clearCache = jest.fn();
@@ -188,6 +180,11 @@ export class NativeWebView {
   run(until?: EngineEvent): this {
     while (this.steps.length > 0) {
       const next = this.steps[0]!.next();
+      if (this.stopped) {
+        this.stopped = false;
+        this.steps.shift();
+        continue;
+      }
       if (next.done) {
         this.steps.shift();
         continue;
@@ -472,12 +469,53 @@ export class NativeWebView {
     return loads;
   }
 
+  /** Reports the early run (generation 0) holds until the page's key comes. */
+  private held: PageReport[] = [];
+
+  private *reportAll(reports: PageReport[]): Step {
+    for (const report of reports) {
+      const told = this.report(report);
+      if (told) yield told;
+    }
+  }
+
   /** The page script posts one report, from the main frame, if it runs there. */
   private report(report: PageReport): EngineEvent | null {
     if (this.installed === null || !this.url) return null;
+    if (this.installed.generation === 0) {
+      this.held.push(report);
+      return null;
+    }
     // The page script clips the URLs it reports.
     const data = this.pageMessage({ ...report, url: clipReportUrl(report.url) });
     return this.direct('onMessage', { ...this.event(originOf(this.url)), data });
+  }
+
+  /** evaluateJavascript in the main frame's document shown. */
+  private evaluate(script: string): void {
+    // The one script of the app's that moves the page: it navigates as a link would.
+    const assigned = /^window\.location\.assign\((".*")\);true;$/.exec(script);
+    if (assigned) this.queue(this.navigate(JSON.parse(assigned[1]!) as string, 'page', page));
+    // The page script, run in the document shown: it installs once, and takes a newer key.
+    const key = pageScriptKey.exec(script);
+    if (key && this.url) {
+      const next = { secret: JSON.parse(key[1]!) as string, generation: Number(key[2]) };
+      if (this.installed === null || next.generation > this.installed.generation) {
+        this.installed = next;
+        // What the early run held goes out with the page's own key.
+        const waiting = this.held.splice(0);
+        if (next.generation > 0 && waiting.length > 0) this.queue(this.reportAll(waiting));
+      }
+    }
+  }
+
+  /**
+   * onPageStarted: `injectedJavaScriptBeforeContentLoaded` is evaluated. Here it reaches the
+   * new document; on a phone it sometimes reaches the old one.
+   */
+  private pageStarted(): void {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof script === 'string') this.evaluate(script);
   }
 
   /** onPageFinished of a page that did not fail: the finish. */
@@ -501,6 +539,7 @@ export class NativeWebView {
     }
     // A new document: nothing of the app's runs in it yet.
     this.installed = null;
+    this.held = [];
   }
 
   private *navigate(
@@ -581,6 +620,7 @@ export class NativeWebView {
         // The commit: onPageStarted (mLastLoadFailed = false), then doUpdateVisitedHistory.
         this.lastLoadFailed = false;
         this.commit(url, how, answer);
+        this.pageStarted();
         if (this.servesFromCache) this.progress = 100;
         yield this.send('onLoadingStart', this.event(url));
         if (!this.servesFromCache) {
@@ -622,6 +662,7 @@ export class NativeWebView {
     this.index = to;
     this.history[to] = { ...target, document: (lastDocument += 1) };
     this.installed = null;
+    this.pageStarted();
     if (this.servesFromCache) this.progress = 100;
     yield this.send('onLoadingStart', this.event(target.url));
     yield this.progressTo(100);

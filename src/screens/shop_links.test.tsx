@@ -123,6 +123,28 @@ describe('sign-in goes to an auth session, never into the view', () => {
   });
 
   test.each([
+    ['before', false],
+    ['after', true],
+  ])(
+    "an accessibility service's click on a sign-in link, its report %s the engine's question, goes to a session too",
+    async (_case, reportsAfter) => {
+      engine().reportsAfterShouldStart = reportsAfter;
+      engine().activateLink(google).run();
+      await settle();
+      expect(sessions().mock.calls).toEqual([[google, `${scheme}://`, expect.anything()]]);
+      expect(engine().url).toBe(home);
+      expect(engine().stopLoading).toHaveBeenCalledTimes(reportsAfter ? 1 : 0);
+    },
+  );
+
+  test('a page sending itself to the provider with no tap or activation loads it as asked', async () => {
+    engine().tapLink(google).run();
+    await settle();
+    expect(sessions()).not.toHaveBeenCalled();
+    expect(engine().url).toBe(google);
+  });
+
+  test.each([
     ['an App Link', callback],
     [
       'a bounce page through the scheme',

@@ -22,6 +22,7 @@ import {
   type LinkContext,
   type NavigationPolicy,
 } from '../navigation/link_routing';
+import { hostListMatches } from '../navigation/host_list';
 import { MainFrameRequests } from '../navigation/main_frame_requests';
 import {
   bridgeCompletionScript,
@@ -104,7 +105,7 @@ export const EngineView = memo(function EngineView({
   const webViewRef = useRef<WebView | null>(null);
   const lastUrl = useRef(url);
   // The page script's secret: made anew at each commit, it lives only here and in the page.
-  const key = useRef<{ secret: string; generation: number } | null>(null);
+  const key = useRef({ secret: randomUUID(), generation: 0 });
   const [scriptOptions] = useState<PageScriptOptions>(() => {
     const shopOrigin = originOf(policy.shopUrl) ?? '';
     return view === 'sheet'
@@ -184,14 +185,22 @@ export const EngineView = memo(function EngineView({
     return () => subscription.remove();
   }, []);
 
+  /**
+   * Evaluated by the engine as each page starts, before the page's own scripts where the
+   * engine manages (it sometimes reaches the old page instead), so that PopupBridge is
+   * there for a checkout's first script. Its secret is the view's first, never current
+   * once a page has committed: the page script holds its reports until the commit's run
+   * hands it the page's own.
+   */
+  const [earlyScript] = useState(() =>
+    pageScript(key.current.secret, key.current.generation, scriptOptions),
+  );
+
   /** Runs the page script in the document shown, with the current secret. */
-  const injectPageScript = () => {
-    const current = key.current;
-    if (current === null) return;
+  const injectPageScript = () =>
     webViewRef.current?.injectJavaScript(
-      pageScript(current.secret, current.generation, scriptOptions),
+      pageScript(key.current.secret, key.current.generation, scriptOptions),
     );
-  };
 
   const track = (nativeEvent: { url?: string | null; canGoBack?: boolean }) => {
     if (typeof nativeEvent.canGoBack === 'boolean')
@@ -208,7 +217,7 @@ export const EngineView = memo(function EngineView({
       // A tap on the last document opens nothing from this one.
       if (!committed.sameDocument) touches.consume();
       // What a page read of its secret is worthless on the next.
-      key.current = { secret: randomUUID(), generation: (key.current?.generation ?? 0) + 1 };
+      key.current = { secret: randomUUID(), generation: key.current.generation + 1 };
       injectPageScript();
     }
     if (committed.start) events.onLoadStart(controller, nativeEvent.url ?? null);
@@ -346,9 +355,8 @@ export const EngineView = memo(function EngineView({
   // it is never heard: its bridge cannot tell a frame from the page.
   const onMessage = ({ nativeEvent: { data, url: sender } }: WebViewMessageEvent) => {
     if (typeof data !== 'string' || data.length > maxMessageLength) return;
-    const current = key.current;
-    if (current === null || sender !== originOf(lastUrl.current)) return;
-    const report = readPageReport(data, current.secret);
+    if (sender !== originOf(lastUrl.current)) return;
+    const report = readPageReport(data, key.current.secret);
     if (report) onReport(report);
   };
 
@@ -378,10 +386,35 @@ export const EngineView = memo(function EngineView({
       return false;
     }
     const route = routeLink(asked, lastUrl.current, linkContext());
-    if (route.kind === 'engine') return true;
+    if (route.kind === 'engine') return divertedSignIn(asked) ? false : true;
     followLinkRoute(route, targets, touches);
     loads.declined(asked);
     return false;
+  };
+
+  /**
+   * A sign-in page asked for with no tap loads in the view, as a frame's may. When the main
+   * frame's report says it asked for it with user activation on the shop's own page (an
+   * accessibility service's click), it goes to an auth session after all: at once, or by
+   * stopping the load when the report comes after this question.
+   */
+  const divertedSignIn = (asked: string): boolean => {
+    if (!hostListMatches(policy.signInHosts, asked)) return false;
+    let answered = false;
+    let diverted = false;
+    requests.ask(asked, (report) => {
+      const route = routeLink(asked, lastUrl.current, {
+        ...linkContext(),
+        activated: report?.activated ?? false,
+      });
+      if (route.kind !== 'auth-session') return;
+      if (answered) webViewRef.current?.stopLoading();
+      diverted = true;
+      followLinkRoute(route, targets, touches);
+    });
+    answered = true;
+    if (diverted) loads.declined(asked);
+    return diverted;
   };
 
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
@@ -410,6 +443,7 @@ export const EngineView = memo(function EngineView({
       // The page script reports what the component does not: loads from their start, and
       // failed sub-resources. The app runs it at each commit and finish (injectPageScript).
       onMessage={onMessage}
+      injectedJavaScriptBeforeContentLoaded={earlyScript}
       originWhitelist={everyUrl}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}

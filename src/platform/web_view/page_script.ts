@@ -349,6 +349,9 @@ return function dispose() {
 };
 `;
 
+/** Reports the early run holds at most until it gets the page's key. */
+const maxHeldReports = 200;
+
 /** Where the page script keeps its key, on the document it runs in. */
 const keyMark = '__pageScriptKey';
 
@@ -359,11 +362,12 @@ const keyMark = '__pageScriptKey';
  * frame, so a frame of the page is heard only if it knows the secret; the app makes a new
  * one at each commit, so a secret read by one page is worthless on the next. A run on a
  * document that has the script already only hands it a newer secret (a higher
- * `generation`): the runs may reach the engine out of order.
+ * `generation`): the runs may reach the engine out of order. Generation 0 is the engine's
+ * early run, which holds its reports until a later run hands it the page's secret.
  */
 export function pageScript(
   secret: string,
-  generation = 0,
+  generation = 1,
   options: PageScriptOptions = {},
 ): string {
   return `(function () {
@@ -373,20 +377,31 @@ export function pageScript(
   var postMessage = bridge.postMessage;
   var stringify = JSON.stringify;
   var key = { secret: ${JSON.stringify(secret)}, generation: ${Math.floor(generation)} };
+  // The engine's early run, as the page starts, carries no key of this page's: its reports
+  // wait for the app's own run.
+  var held = key.generation === 0 ? [] : null;
+  function send(report) {
+    postMessage.call(bridge, stringify({ secret: key.secret, report: report }));
+  }
   var installed = document[${JSON.stringify(keyMark)}];
   if (installed && typeof installed.rekey === 'function') return installed.rekey(key);
   Object.defineProperty(document, ${JSON.stringify(keyMark)}, {
     configurable: true,
     value: {
       rekey: function (next) {
-        if (next.generation > key.generation) key = next;
+        if (next.generation <= key.generation) return;
+        key = next;
+        var waiting = held || [];
+        held = null;
+        for (var i = 0; i < waiting.length; i += 1) send(waiting[i]);
       },
     },
   });
   (function (window, post, pageOptions) {${pageSource}})(
     window,
     function (report) {
-      postMessage.call(bridge, stringify({ secret: key.secret, report: report }));
+      if (held === null) send(report);
+      else if (held.length < ${maxHeldReports}) held.push(report);
     },
     ${JSON.stringify(options)},
   );

@@ -343,6 +343,34 @@ describe('the phone’s script', () => {
     expect(posted).toHaveLength(0);
   });
 
+  test('a later run hands it a newer secret; an older one changes nothing', () => {
+    const page = newMainPage();
+    const posted = runPhoneScript(page.window, pageScript(secret, 2));
+    runPhoneScript(page.window, pageScript('newer-secret-of-the-next-commit-000', 3));
+    runPhoneScript(page.window, pageScript('older-secret-that-came-in-late-0000', 1));
+    const image = page.document.createElement('img');
+    image.setAttribute('src', '/shop/missing.png');
+    page.document.body.appendChild(image);
+    image.dispatchEvent(new Event('error'));
+    expect(posted.map((message) => (JSON.parse(message) as { secret: string }).secret)).toEqual([
+      'newer-secret-of-the-next-commit-000',
+    ]);
+  });
+
+  test("the engine's early run holds its reports until the app's run hands it the page's secret", () => {
+    const page = newMainPage();
+    const posted = runPhoneScript(page.window, pageScript('the-views-first-secret-0000000000', 0));
+    const image = page.document.createElement('img');
+    image.setAttribute('src', '/shop/missing.png');
+    page.document.body.appendChild(image);
+    image.dispatchEvent(new Event('error'));
+    expect(posted).toEqual([]);
+    runPhoneScript(page.window, pageScript(secret, 4));
+    expect(posted.map((message) => readPageReport(message, secret)?.type)).toEqual([
+      'resource-error',
+    ]);
+  });
+
   test('does nothing in a frame inside the page', () => {
     const page = newMainPage();
     const inner = page.document.createElement('iframe');
