@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // The page script ships minified: it is source text, which Metro's minifier leaves alone.
+  return { presets: ['babel-preset-expo'], plugins: ['./scripts/babel_minify_page_script'] };
 };

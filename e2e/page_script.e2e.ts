@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { pageScript, readPageReport, type PageReport } from '../src/platform/web_view/page_script';
+import type { PageReport } from '../src/platform/web_view/page_script';
+import { pageScript, readPageReport } from './shipped_page_script';
 import { expect, test } from './fixtures';
 
 // The phone's page script in Chromium, the engine Android's web view is made from: a store

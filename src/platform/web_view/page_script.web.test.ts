@@ -3,6 +3,7 @@ import {
   maxReportUrlLength,
   maxReportsPerPage,
   pageScript,
+  pageSource,
   readPageReport,
   watchPage,
   type PageReport,
@@ -477,4 +478,9 @@ describe('readPageReport', () => {
     expect(readPageReport('{'.repeat(10_000_000), secret)).toBeNull();
     expect(parse).not.toHaveBeenCalled();
   });
+});
+
+test('the page side ships minified, as the build makes it: none of its comments or layout', () => {
+  expect(pageSource).not.toContain('The Android engine runs its script');
+  expect(pageSource.split('\n').length).toBeLessThan(5);
 });
