@@ -26,12 +26,15 @@ jest.mock('expo-constants', () => {
     },
   };
 });
-// Secrets the tests can name: each call makes the next one. The react-native-webview double
-// reads the ones made to tell which the page script carries.
-jest.mock('expo-crypto', () => {
+// The native modules the app calls straight: secrets the tests can name (each call makes the
+// next one), and the link the app was started with (none unless a test says).
+jest.mock('./src/platform/native_modules', () => {
   let made = 0;
   return {
-    randomUUID: jest.fn(() => `00000000-0000-4000-8000-${String((made += 1)).padStart(12, '0')}`),
+    ExpoCrypto: {
+      randomUUID: jest.fn(() => `00000000-0000-4000-8000-${String((made += 1)).padStart(12, '0')}`),
+    },
+    ExpoLinking: { getLinkingURL: jest.fn(() => null) },
   };
 });
 // Custom Tabs and auth sessions: the tests see what the app asks to open, and say how a
@@ -40,5 +43,3 @@ jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
   openAuthSessionAsync: jest.fn(async () => ({ type: 'dismiss' })),
 }));
-// The link the app was started with: none unless a test says.
-jest.mock('expo-linking', () => ({ getLinkingURL: jest.fn(() => null) }));

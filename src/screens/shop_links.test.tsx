@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
-import { getLinkingURL } from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
 
 import { nativeWebViews } from '../../__mocks__/react-native-webview';
+import { ExpoLinking } from '../platform/native_modules';
 import { openLinkIntoApp, renderInApp, webView } from '../testing/test_utils';
 import { WebviewScreen } from './webview_screen';
 import { webViewUrlProvider } from './webview_screen_controller';
@@ -34,7 +34,7 @@ describe('a link that starts the app', () => {
     ["the app's scheme carrying the shop", `${scheme}://korvella.example/products/lamp`, lamp],
     ['a link to another site: the home page', 'https://evil.example/products/lamp', home],
   ])('%s opens its page in place of the home page', (_case, link, page) => {
-    jest.mocked(getLinkingURL).mockReturnValueOnce(link);
+    jest.mocked(ExpoLinking.getLinkingURL).mockReturnValueOnce(link);
     const { store } = renderInApp(<WebviewScreen />);
     expect(webView().element.props.source).toEqual({ uri: page });
     expect(store.get(webViewUrlProvider).text).toBe(page);

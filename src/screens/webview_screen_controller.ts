@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 
 import { startPage } from './shop_links';
 
@@ -17,8 +16,19 @@ export function pageUrl(text: string): PageUrl {
  * The URL of the page being loaded; the screen builds its web view from it. It starts as
  * the home page, or the page of the shop a link started the app with, read at first use.
  */
-export const webViewUrlProvider = atomWithLazy<PageUrl>(() => pageUrl(startPage()));
+export const webViewUrlProvider = atomWithLazyInit(() => pageUrl(startPage()));
 webViewUrlProvider.debugLabel = 'webViewUrlProvider';
+
+/**
+ * A primitive atom whose first value is made at its first use in a store, as jotai/utils'
+ * atomWithLazy does (jotai reads `init` then); written out here, as jotai/utils would bring
+ * its whole module into the phone's bundle.
+ */
+function atomWithLazyInit<Value>(makeInitial: () => Value) {
+  const lazy = atom<Value>(undefined as Value);
+  Object.defineProperty(lazy, 'init', { get: makeInitial });
+  return lazy;
+}
 
 /** True from a load start until progress 100 or a load stop; the overlay shows meanwhile. */
 export const isLoadingProvider = atom(true);

@@ -1,4 +1,3 @@
-import { randomUUID } from 'expo-crypto';
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -13,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { appScheme } from '../../config';
+import { ExpoCrypto } from '../native_modules';
 import { openAuthSession, openCustomTab } from '../navigation/browser_tabs';
 import { followLinkRoute, shownWithoutQuery, type RouteTargets } from '../navigation/link_opener';
 import {
@@ -105,7 +105,7 @@ export const EngineView = memo(function EngineView({
   const webViewRef = useRef<WebView | null>(null);
   const lastUrl = useRef(url);
   // The page script's secret: made anew at each commit, it lives only here and in the page.
-  const key = useRef({ secret: randomUUID(), generation: 0 });
+  const key = useRef({ secret: ExpoCrypto.randomUUID(), generation: 0 });
   const [scriptOptions] = useState<PageScriptOptions>(() => {
     const shopOrigin = originOf(policy.shopUrl) ?? '';
     return view === 'sheet'
@@ -217,7 +217,7 @@ export const EngineView = memo(function EngineView({
       // A tap on the last document opens nothing from this one.
       if (!committed.sameDocument) touches.consume();
       // What a page read of its secret is worthless on the next.
-      key.current = { secret: randomUUID(), generation: key.current.generation + 1 };
+      key.current = { secret: ExpoCrypto.randomUUID(), generation: key.current.generation + 1 };
       injectPageScript();
     }
     if (committed.start) events.onLoadStart(controller, nativeEvent.url ?? null);
