@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
 import { FrameEngine, listenForTouches } from './frame_engine';
@@ -118,33 +118,26 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   );
 }
 
-/** Like Android's, the spinner shrinks away when refreshing ends rather than blinking out. */
+/**
+ * Like Android's, the spinner shrinks away when refreshing ends rather than blinking out.
+ * In CSS, as the loading dots are: react-native-web's Animated would cost the preview's
+ * start-up more than all the rest of its components.
+ */
 function RefreshSpinner({ refreshing, color }: { refreshing: boolean; color: string }) {
-  const [scale] = useState(() => new Animated.Value(1));
   const [shown, setShown] = useState(refreshing);
   if (refreshing && !shown) setShown(true);
 
   useEffect(() => {
-    if (refreshing) {
-      scale.setValue(1);
-      return;
-    }
-    const shrink = Animated.timing(scale, {
-      toValue: 0,
-      duration: spinnerExitMs,
-      useNativeDriver: false,
-    });
-    shrink.start(({ finished }) => {
-      if (finished) setShown(false);
-    });
-    return () => shrink.stop();
-  }, [refreshing, scale]);
+    if (refreshing || !shown) return;
+    const timer = setTimeout(() => setShown(false), spinnerExitMs);
+    return () => clearTimeout(timer);
+  }, [refreshing, shown]);
 
   if (!shown) return null;
   return (
-    <Animated.View testID="refresh-indicator" style={[styles.spinner, { transform: [{ scale }] }]}>
+    <View testID="refresh-indicator" style={[styles.spinner, !refreshing && styles.leaving]}>
       <ActivityIndicator color={color} />
-    </Animated.View>
+    </View>
   );
 }
 
@@ -157,7 +150,20 @@ const frameStyle = {
   display: 'block',
 } as const;
 
+type KeyframedStyle = ViewStyle & {
+  animationKeyframes: Record<string, { transform: string }>;
+  animationDuration: string;
+  animationFillMode: string;
+};
+
+const leaving: KeyframedStyle = {
+  animationKeyframes: { '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(0)' } },
+  animationDuration: `${spinnerExitMs}ms`,
+  animationFillMode: 'forwards',
+};
+
 const styles = StyleSheet.create({
+  leaving,
   fill: { flex: 1, position: 'relative' },
   catcher: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   spinner: {
