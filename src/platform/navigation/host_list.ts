@@ -1,4 +1,4 @@
-import { isOverLong, maxUrlLength, schemeOf, urlParserText } from './url_limits';
+import { isOverLong, maxUrlLength, parseSite, urlParserText } from './url_limits';
 
 /**
  * An entry of a host list (`inAppHosts`, `signInHosts` in src/config.ts): a host, or with
@@ -40,26 +40,16 @@ const defaultPorts: Record<string, number> = { 'http:': 80, 'https:': 443 };
 
 /**
  * The host and port of an http(s) URL as the URL parser reads them. Only the part up to
- * the host's end is parsed (as link_routing.ts does), so a long path costs nothing.
+ * the host's end is parsed (`parseSite`), so a long path costs nothing.
  */
 function hostAndPort(url: string): { hostname: string; port: number } | null {
-  const read = urlParserText(isOverLong(url) ? url.slice(0, maxUrlLength) : url);
-  const scheme = schemeOf(read);
-  if (scheme !== 'http' && scheme !== 'https') return null;
-  let start = read.indexOf(':') + 1;
-  while (read[start] === '/' || read[start] === '\\') start += 1;
-  const hostEnd = /[/?#\\]/g;
-  hostEnd.lastIndex = start;
-  const end = hostEnd.exec(read)?.index ?? read.length;
-  try {
-    const parsed = new URL(read.slice(0, end));
-    const port = parsed.port === '' ? defaultPorts[parsed.protocol] : Number(parsed.port);
-    if (port === undefined) return null;
-    // "shop.example." is the same host as "shop.example" to DNS.
-    return { hostname: parsed.hostname.replace(/\.$/, ''), port };
-  } catch {
-    return null;
-  }
+  const parsed = parseSite(urlParserText(isOverLong(url) ? url.slice(0, maxUrlLength) : url));
+  if (parsed === null) return null;
+  const { site } = parsed;
+  const port = site.port === '' ? defaultPorts[site.protocol] : Number(site.port);
+  if (port === undefined) return null;
+  // "shop.example." is the same host as "shop.example" to DNS.
+  return { hostname: site.hostname.replace(/\.$/, ''), port };
 }
 
 /**

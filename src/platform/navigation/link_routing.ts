@@ -1,5 +1,5 @@
 import { hostListMatches } from './host_list';
-import { isOverLong, maxUrlLength, schemeOf, urlParserText } from './url_limits';
+import { isOverLong, maxUrlLength, parseSite, schemeOf, urlParserText } from './url_limits';
 
 /**
  * The schemes the app hands to other apps, and the only ones: the manifest asks Android
@@ -140,23 +140,10 @@ function isWebScheme(scheme: string | null): boolean {
 /** An http(s) URL as it is handed on: its site, and the URL written from that site. */
 type WebUrl = { origin: string; url: string };
 
-/**
- * The site of a URL already read as the parser reads it (`urlParserText`), and where its
- * host and port end: only that part is parsed, split as the URL parser splits it (after
- * the slashes, up to the first "/", "?", "#" or backslash), so a long path costs nothing.
- */
+/** The site of a URL already read as the parser reads it, and where its host and port end. */
 function splitSite(read: string): { origin: string; end: number } | null {
-  if (!isWebScheme(schemeOf(read))) return null;
-  let start = read.indexOf(':') + 1;
-  while (read[start] === '/' || read[start] === '\\') start += 1;
-  const hostEnd = /[/?#\\]/g;
-  hostEnd.lastIndex = start;
-  const end = hostEnd.exec(read)?.index ?? read.length;
-  try {
-    return { origin: new URL(read.slice(0, end)).origin, end };
-  } catch {
-    return null;
-  }
+  const parsed = parseSite(read);
+  return parsed && { origin: parsed.site.origin, end: parsed.end };
 }
 
 /** The site of an http(s) URL of any length, read from its first 8 KB: no host is longer. */

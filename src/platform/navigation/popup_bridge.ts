@@ -2,6 +2,9 @@
 // web view: `window.popupBridge.getReturnUrlPrefix()`, `open(url)`, and the app's answer
 // through `onComplete(error, payload)` (or `onCancel()`, where the page has one).
 
+import type { AuthSessionResult } from './browser_tabs.types';
+import { shownWithoutQuery } from './link_opener';
+
 /** The host every return to the bridge carries, after the app's scheme. */
 export const bridgeHost = 'popupbridgev1';
 
@@ -78,3 +81,39 @@ const completeBridgeSource = `function (bridge, payload) {
   if (payload === null && typeof bridge.onCancel === 'function') return bridge.onCancel();
   if (typeof bridge.onComplete === 'function') bridge.onComplete(null, payload);
 }`;
+
+/**
+ * The page's `popupBridge.open(url)`: an auth session returning to `prefix`, whose end goes to
+ * `complete`. Refused, with one log line and a cancel for the page, unless the URL is https
+ * (or this machine's) and the shopper asked for it; it uses up the tap.
+ */
+export function openBridgeSession(
+  url: string,
+  prefix: string,
+  {
+    shopperAsked,
+    consumeTap,
+    openSession,
+    complete,
+  }: {
+    shopperAsked: boolean;
+    consumeTap(): void;
+    openSession(url: string, prefix: string): Promise<AuthSessionResult>;
+    complete(payload: BridgePayload | null): void;
+  },
+): void {
+  const why = !shopperAsked
+    ? 'the shopper did not touch the page just before'
+    : !isBridgeUrl(url)
+      ? 'not an https URL'
+      : null;
+  if (why !== null) {
+    console.log(`Not opening ${shownWithoutQuery(url)}: ${why}`);
+    complete(null);
+    return;
+  }
+  consumeTap();
+  void openSession(url, prefix).then((result) =>
+    complete(result.type === 'success' ? bridgePayload(result.url, prefix) : null),
+  );
+}

@@ -77,3 +77,24 @@ export function schemeOf(url: string): string | null {
   }
   return null;
 }
+
+/**
+ * The site part of an http(s) URL already read as the parser reads it (`urlParserText`),
+ * parsed alone, and where it ends: split as the URL parser splits it (after the slashes, up
+ * to the first "/", "?", "#" or backslash), so a long path costs nothing. Null for another
+ * scheme or a site that does not parse.
+ */
+export function parseSite(read: string): { site: URL; end: number } | null {
+  const scheme = schemeOf(read);
+  if (scheme !== 'http' && scheme !== 'https') return null;
+  let start = read.indexOf(':') + 1;
+  while (read[start] === '/' || read[start] === '\\') start += 1;
+  const hostEnd = /[/?#\\]/g;
+  hostEnd.lastIndex = start;
+  const end = hostEnd.exec(read)?.index ?? read.length;
+  try {
+    return { site: new URL(read.slice(0, end)), end };
+  } catch {
+    return null;
+  }
+}

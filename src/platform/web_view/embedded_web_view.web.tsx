@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
@@ -6,7 +6,7 @@ import { FrameEngine, listenForTouches } from './frame_engine';
 import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_gesture';
 import { shopPolicy } from '../navigation/policy';
 import { pressSystemBack } from '../preview/preview_system';
-import { Sheet } from './sheet';
+import { useSheet } from './sheet_host';
 
 const spinnerSize = 40;
 const spinnerExitMs = 150;
@@ -23,20 +23,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [errorPageShown, setErrorPageShown] = useState(false);
   const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
   const [policy] = useState(() => shopPolicy(initial.initialUrlRequest.url));
-  const [sheet, setSheet] = useState<{ url: string; key: number } | null>(null);
   const storefront = useRef<FrameEngine | null>(null);
-  const routes = useMemo(
-    () => ({
-      // One sheet at most: a second window while one is open is the open one's business.
-      openSheet: (url: string) => setSheet((open) => open ?? { url, key: Date.now() }),
-      showShopPage: (url: string) => {
-        setSheet(null);
-        storefront.current?.loadInView(url);
-      },
-    }),
-    [],
-  );
-  const closeSheet = useCallback(() => setSheet(null), []);
+  const { routes, layer: sheet } = useSheet(storefront, policy, initial);
 
   useEffect(() => initial.pullToRefreshController.bind(tracker), [initial, tracker]);
 
@@ -104,16 +92,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         </View>
       )}
       <RefreshSpinner refreshing={indicator.kind === 'refreshing'} color={color} />
-      {sheet && (
-        <Sheet
-          key={sheet.key}
-          url={sheet.url}
-          policy={policy}
-          errorEvents={initial}
-          onClose={closeSheet}
-          onShopPage={routes.showShopPage}
-        />
-      )}
+      {sheet}
     </View>
   );
 }

@@ -14,7 +14,7 @@ import type {
 import { appScheme } from '../../config';
 import { ExpoCrypto } from '../native_modules';
 import { openAuthSession, openCustomTab } from '../navigation/browser_tabs';
-import { followLinkRoute, shownWithoutQuery, type RouteTargets } from '../navigation/link_opener';
+import { followLinkRoute, type RouteTargets } from '../navigation/link_opener';
 import {
   isSameSite,
   opensOutsideTheEngine,
@@ -26,9 +26,9 @@ import { hostListMatches } from '../navigation/host_list';
 import { MainFrameRequests } from '../navigation/main_frame_requests';
 import {
   bridgeCompletionScript,
-  bridgePayload,
+  type BridgePayload,
   bridgeReturnPrefix,
-  isBridgeUrl,
+  openBridgeSession,
 } from '../navigation/popup_bridge';
 import { createTouchClock } from '../navigation/touch_clock';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
@@ -41,6 +41,7 @@ import {
   type PageReport,
   type PageScriptOptions,
 } from './page_script';
+import type { SheetRoutes } from './sheet_host';
 import { WebResourceError, WebResourceErrorResponse } from './web_resource';
 
 // The component's own loading view is an opaque white sheet; the screen has its own overlay.
@@ -65,12 +66,7 @@ function originOf(url: string): string | null {
 }
 
 /** What the view asks of the one that holds it. */
-export type EngineRoutes = {
-  /** Opens the sheet over the shop. */
-  openSheet(url: string): void;
-  /** Closes any sheet and shows a page of the shop's own site in the shop's view. */
-  showShopPage(url: string): void;
-};
+export type EngineRoutes = SheetRoutes;
 
 /** The handle the holder keeps: loads a page in this view. */
 export type EngineHandle = { loadInView(url: string): void };
@@ -287,23 +283,15 @@ export const EngineView = memo(function EngineView({
 
   const openBridge = (target: string, activated: boolean) => {
     const prefix = bridgeReturnPrefix(appScheme);
-    const complete = (payload: ReturnType<typeof bridgePayload>) =>
+    const complete = (payload: BridgePayload | null) =>
       webViewRef.current?.injectJavaScript(bridgeCompletionScript(payload));
-    const context = { ...linkContext(), activated, fromMainFrame: true };
-    const shopperAsked =
-      context.recentlyTouched || (activated && isSameSite(lastUrl.current, policy.shopUrl));
-    if (!isBridgeUrl(target) || !shopperAsked) {
-      const why = shopperAsked
-        ? 'not an https URL'
-        : 'the shopper did not touch the page just before';
-      console.log(`Not opening ${shownWithoutQuery(target)}: ${why}`);
-      complete(null);
-      return;
-    }
-    touches.consume();
-    void openAuthSession(target, prefix).then((result) =>
-      complete(result.type === 'success' ? bridgePayload(result.url, prefix) : null),
-    );
+    openBridgeSession(target, prefix, {
+      shopperAsked:
+        touches.recentlyTapped() || (activated && isSameSite(lastUrl.current, policy.shopUrl)),
+      consumeTap: touches.consume,
+      openSession: openAuthSession,
+      complete,
+    });
   };
 
   const onReport = (report: PageReport) => {

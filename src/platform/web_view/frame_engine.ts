@@ -2,9 +2,14 @@ import { flushSync } from 'react-dom';
 
 import { appScheme } from '../../config';
 import { openAuthSession, openCustomTab } from '../navigation/browser_tabs';
-import { shownWithoutQuery, type RouteTargets } from '../navigation/link_opener';
+import type { RouteTargets } from '../navigation/link_opener';
 import { isSameSite, isWebUrl, type NavigationPolicy } from '../navigation/link_routing';
-import { bridgeHost, bridgePayload, completeBridge, isBridgeUrl } from '../navigation/popup_bridge';
+import {
+  bridgeHost,
+  completeBridge,
+  openBridgeSession,
+  type BridgePayload,
+} from '../navigation/popup_bridge';
 import { createTouchClock } from '../navigation/touch_clock';
 import { listenForTaps, routeFrameNavigations } from './frame_navigation';
 
@@ -289,24 +294,18 @@ export class FrameEngine {
   private openBridge(url: string, activated: boolean): void {
     const page = this.readPage();
     const shopperAsked = this.taps.recentlyTapped() || activated;
-    const complete = (payload: ReturnType<typeof bridgePayload>) => {
+    const complete = (payload: BridgePayload | null) => {
       const bridge = (page?.window as { popupBridge?: Parameters<typeof completeBridge>[0] })
         ?.popupBridge;
       completeBridge(bridge, payload);
     };
     if (!page || !isSameSite(page.href, this.host.policy.shopUrl)) return;
-    if (!isBridgeUrl(url) || !shopperAsked) {
-      const why = shopperAsked
-        ? 'not an https URL'
-        : 'the shopper did not touch the page just before';
-      console.log(`Not opening ${shownWithoutQuery(url)}: ${why}`);
-      complete(null);
-      return;
-    }
-    this.taps.consume();
-    void openAuthSession(url, this.bridgePrefix).then((result) =>
-      complete(result.type === 'success' ? bridgePayload(result.url, this.bridgePrefix) : null),
-    );
+    openBridgeSession(url, this.bridgePrefix, {
+      shopperAsked,
+      consumeTap: this.taps.consume,
+      openSession: openAuthSession,
+      complete,
+    });
   }
 
   /** A load announced and never followed by a page: the old page is taken to stand. */
