@@ -91,6 +91,16 @@ describe('a link while the app runs', () => {
     ]);
   });
 
+  test('on the Reload screen after crashes, a link opens its page in a new view', () => {
+    engine().renderProcessGone();
+    engine().renderProcessGone();
+    expect(screen.getByTestId('renderer-crashed-screen')).toBeOnTheScreen();
+    openLinkIntoApp(lamp);
+    expect(webView().element.props.source).toEqual({ uri: lamp });
+    engine().run();
+    expect(engine().url).toBe(lamp);
+  });
+
   test("the bridge's returns are left to the bridge, with no line", () => {
     log.mockClear();
     openLinkIntoApp(`${scheme}://popupbridgev1/return?ref=1`);

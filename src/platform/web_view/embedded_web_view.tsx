@@ -1,19 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { shopPolicy } from '../navigation/policy';
 import type { EmbeddedWebViewProps, WebViewController } from './embedded_web_view.types';
-import { EngineView, type EngineHandle, type EngineRoutes } from './engine_view';
+import { EngineView, type EngineHandle } from './engine_view';
 import {
   afterReloadPressed,
   afterRendererGone,
   firstEngineView,
+  reopenedAt,
   type EngineState,
 } from './renderer_crash_policy';
 import { RendererCrashedScreen } from './renderer_crashed_screen';
-import { Sheet } from './sheet';
-
-type OpenSheet = { readonly url: string; readonly key: number };
+import { useSheet } from './sheet_host';
 
 /**
  * The storefront's web view on Android. It takes its props once: a later
@@ -31,8 +30,18 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const current = useRef<EngineState>(engine);
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const storefront = useRef<EngineHandle | null>(null);
+  const reopen = useRef((_url: string) => {});
+  // A page for the shop's view: the live view loads it; on the crashed screen, a new view.
+  const [shop] = useState(() => ({
+    current: {
+      loadInView: (url: string) => {
+        if (storefront.current) storefront.current.loadInView(url);
+        else reopen.current(url);
+      },
+    },
+  }));
+  const { routes, layer: sheet } = useSheet(shop, policy, initial);
 
   useEffect(() => pullToRefreshController.bind({ setRefreshing }), [pullToRefreshController]);
 
@@ -40,19 +49,6 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     setRefreshing(true);
     void pullToRefreshController.onRefresh();
   }, [pullToRefreshController]);
-
-  const closeSheet = useCallback(() => setSheet(null), []);
-  const routes = useMemo<EngineRoutes>(
-    () => ({
-      // One sheet at most: a second window while one is open is the open one's business.
-      openSheet: (url) => setSheet((open) => open ?? { url, key: Date.now() }),
-      showShopPage: (url) => {
-        setSheet(null);
-        storefront.current?.loadInView(url);
-      },
-    }),
-    [],
-  );
 
   const showEngine = useCallback(
     (next: EngineState, controller: WebViewController) => {
@@ -82,6 +78,13 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const onReload = useCallback(() => {
     const controller = crashedController.current;
     if (controller) showEngine(afterReloadPressed(current.current), controller);
+  }, [showEngine]);
+
+  useEffect(() => {
+    reopen.current = (url) => {
+      const controller = crashedController.current;
+      if (controller) showEngine(reopenedAt(current.current, url), controller);
+    };
   }, [showEngine]);
 
   const { color, enabled } = pullToRefreshController.settings;
@@ -116,16 +119,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           />
         )}
       </ScrollView>
-      {sheet && (
-        <Sheet
-          key={sheet.key}
-          url={sheet.url}
-          policy={policy}
-          errorEvents={initial}
-          onClose={closeSheet}
-          onShopPage={routes.showShopPage}
-        />
-      )}
+      {sheet}
     </View>
   );
 }

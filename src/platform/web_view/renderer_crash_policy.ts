@@ -50,3 +50,9 @@ export function afterReloadPressed(state: EngineState): EngineState {
   if (state.kind !== 'crashed') return state;
   return { ...state, kind: 'view', generation: state.generation + 1 };
 }
+
+/** A page of the shop opened (a link into the app) on the crashed screen: a new view there. */
+export function reopenedAt(state: EngineState, url: string): EngineState {
+  if (state.kind !== 'crashed') return state;
+  return { ...state, kind: 'view', generation: state.generation + 1, url };
+}
