@@ -171,6 +171,19 @@ test.each<[string, Step[], string[]]>([
       `give up at ${home}`,
     ],
   ],
+  // A page sending itself to tel: between its starts gets no new wait from it.
+  [
+    'a URL the app took does not start the wait afresh',
+    [
+      ...loaded,
+      ['announce', next],
+      ['wait', abandonedLoadMs - 1000],
+      ['declined', 'tel:1'],
+      ['announce', `${next}/2`],
+      ['wait', 1000],
+    ],
+    [`commit ${home}: start`, `start ${next}`, `start ${next}/2`, `give up at ${home}`],
+  ],
   [
     'once the wait has run out, starts veil nothing until a page commits',
     [

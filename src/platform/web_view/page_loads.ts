@@ -103,8 +103,6 @@ export class PageLoads {
       ...this.declines.filter(({ at }) => now - at < declinedMemoryMs).slice(-3),
       { url: reported, at: now },
     ];
-    // The app took it: the next start is the shopper's next, and waits afresh.
-    this.firstStartAt = null;
     if (this.veil?.url === reported && this.veil.kind === 'announced') this.abandon();
   }
 
