@@ -149,6 +149,15 @@ describe('when no app takes the URL', () => {
     expect(touches.consume).toHaveBeenCalledTimes(usesTheTap ? 1 : 0);
   });
 
+  test("an ignored web page is logged without its query, which may hold a sign-in's state", async () => {
+    await follow({
+      kind: 'ignore',
+      url: 'https://accounts.example/auth?state=s3cr3t',
+      reason: 'no tap',
+    });
+    expect(log.mock.calls).toEqual([['Not opening https://accounts.example/auth: no tap']]);
+  });
+
   test('the system browser failing logs one line', async () => {
     failing.throws();
     await follow({ kind: 'system-browser', url: 'https://carrier.example/' });

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { FallbackRoute, LinkRoute } from './link_routing';
+import { isWebUrl, type FallbackRoute, type LinkRoute } from './link_routing';
 
 const longestLoggedUrl = 200;
 
@@ -67,7 +67,10 @@ export function followLinkRoute(
     case 'engine':
       return;
     case 'ignore':
-      console.log(`Not opening ${shownInLog(route.url)}: ${route.reason}`);
+      // A web page's query may hold a sign-in's state: it stays out of the log.
+      console.log(
+        `Not opening ${isWebUrl(route.url) ? shownWithoutQuery(route.url) : shownInLog(route.url)}: ${route.reason}`,
+      );
       return;
     case 'hand-back':
       // The provider sends the shopper back: no tap of theirs is used.
