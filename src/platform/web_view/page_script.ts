@@ -397,13 +397,17 @@ export function pageScript(
       },
     },
   });
+  // The app hears only an engine that names each message's sender (WEB_MESSAGE_LISTENER,
+  // whose bridge has addEventListener): on another, the page gets nothing that would wait for
+  // an answer, such as PopupBridge.
+  var heard = typeof bridge.addEventListener === 'function';
   (function (window, post, pageOptions) {${pageSource}})(
     window,
     function (report) {
       if (held === null) send(report);
       else if (held.length < ${maxHeldReports}) held.push(report);
     },
-    ${JSON.stringify(options)},
+    heard ? ${JSON.stringify(options)} : {},
   );
 })();
 true;`;

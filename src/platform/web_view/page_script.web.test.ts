@@ -372,6 +372,26 @@ describe('the phone’s script', () => {
     ]);
   });
 
+  test.each([
+    ['names senders (WEB_MESSAGE_LISTENER)', true],
+    ['does not, so the app hears nothing', false],
+  ])('an engine that %s: PopupBridge offered accordingly', (_case, names) => {
+    const page = newMainPage();
+    const options = {
+      popupBridge: { shopOrigin: page.window.location.origin, returnPrefix: 'x://popupbridgev1/' },
+    };
+    Object.defineProperty(page.window, 'ReactNativeWebView', {
+      value: { postMessage: () => {}, ...(names && { addEventListener: () => {} }) },
+      configurable: true,
+    });
+    new (page.window as unknown as { Function: FunctionConstructor }).Function(
+      `(function() {\n${pageScript(secret, 1, options)};\n})();`,
+    )();
+    expect(typeof (page.window as unknown as { popupBridge?: unknown }).popupBridge).toBe(
+      names ? 'object' : 'undefined',
+    );
+  });
+
   test('does nothing in a frame inside the page', () => {
     const page = newMainPage();
     const inner = page.document.createElement('iframe');
