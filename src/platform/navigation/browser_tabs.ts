@@ -1,4 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
 
 import { mainColor } from '../../constants/colors';
 import type { AuthSessionResult } from './browser_tabs.types';
@@ -27,6 +28,12 @@ export async function openCustomTab(url: string): Promise<void> {
 }
 
 /**
+ * How long after the app comes back to the front a link back into it may still come: the
+ * session's own wait ends at whichever of the two Android reports first.
+ */
+export const returnGraceMs = 500;
+
+/**
  * A Custom Tab that ends when it is sent to a URL starting with `returnPrefix` (through a
  * link into the app), or when the shopper closes it. Never rejects: a tab that cannot be
  * opened, or a second one while one is open, ends as a dismissal.
@@ -35,14 +42,22 @@ export async function openAuthSession(
   url: string,
   returnPrefix: string,
 ): Promise<AuthSessionResult> {
+  let returned: string | null = null;
+  const link = Linking.addEventListener('url', (event: { url: string }) => {
+    if (event.url.startsWith(returnPrefix)) returned = event.url;
+  });
   try {
     const result = await WebBrowser.openAuthSessionAsync(url, returnPrefix, tabOptions);
     if (result.type === 'success') return { type: 'success', url: result.url };
+    if (returned === null) await new Promise((resolve) => setTimeout(resolve, returnGraceMs));
+    if (returned !== null) return { type: 'success', url: returned };
     return { type: result.type === 'cancel' ? 'cancel' : 'dismiss' };
   } catch (error) {
     // The error may name the URL too: its query holds the sign-in's state.
     const why = describe(error).replace(/[?#]\S*/g, '');
     console.log(`Could not open ${shownWithoutQuery(url)}: ${why}`);
     return { type: 'dismiss' };
+  } finally {
+    link.remove();
   }
 }

@@ -4,7 +4,8 @@ import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { nativeWebViews } from '../../../__mocks__/react-native-webview';
 import { WebviewScreen } from '../../screens/webview_screen';
-import { renderInApp, sheetWebView, webView } from '../../testing/test_utils';
+import { openLinkIntoApp, renderInApp, sheetWebView, webView } from '../../testing/test_utils';
+import { returnGraceMs } from '../navigation/browser_tabs';
 import { bridgeCompletionScript } from '../navigation/popup_bridge';
 
 // The shop's checkout through the Android double, with the app's default host lists:
@@ -180,9 +181,30 @@ describe('PopupBridge', () => {
   ])('%s reaches the page', async (_case, result, answer) => {
     sessions().mockResolvedValueOnce(result);
     shop().touch().bridgeOpen(paypal);
-    await settle();
+    // A session that ends with no return waits a moment for one.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, returnGraceMs + 50)));
     expect(sessions().mock.calls).toEqual([[paypal, prefix, expect.anything()]]);
     expect(answers()).toEqual([answer]);
+  });
+
+  // On Android the app's return to the front may be heard before the link that brought it.
+  test('a payment whose return comes just after the app is back is still a payment', async () => {
+    jest.useFakeTimers();
+    try {
+      sessions().mockImplementationOnce(async () => {
+        setTimeout(() => openLinkIntoApp(`${prefix}return?ref=7`), 100);
+        return cancelled('dismiss');
+      });
+      shop().touch().bridgeOpen(paypal);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(returnGraceMs);
+      });
+      expect(answers()).toEqual([
+        bridgeCompletionScript({ path: '/return', queryItems: { ref: '7' }, hash: null }),
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('with no tap it opens nothing, and the page hears it was cancelled', async () => {
