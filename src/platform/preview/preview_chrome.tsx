@@ -174,7 +174,7 @@ function NavigationBar() {
         onPress={openAskedLink}
         style={styles.linkButton}
       >
-        <Text style={styles.linkGlyph}>🔗</Text>
+        <Text style={styles.linkLabel}>Link</Text>
       </Pressable>
     </View>
   );
@@ -233,14 +233,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   linkButton: {
-    width: navigationBarHeight,
     height: navigationBarHeight,
     marginLeft: 'auto',
-    marginRight: 16,
+    paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  linkGlyph: { fontSize: 18, color: white },
+  linkLabel: { fontSize: 14, color: white },
   backGlyph: {
     width: 0,
     height: 0,
