@@ -101,7 +101,9 @@ export const EngineView = memo(function EngineView({
   const webViewRef = useRef<WebView | null>(null);
   const lastUrl = useRef(url);
   // The page script's secret: made anew at each commit, it lives only here and in the page.
-  const key = useRef({ secret: ExpoCrypto.randomUUID(), generation: 0 });
+  const [key] = useState(() => ({
+    current: { secret: ExpoCrypto.randomUUID(), generation: 0 },
+  }));
   const [scriptOptions] = useState<PageScriptOptions>(() => {
     const shopOrigin = originOf(policy.shopUrl) ?? '';
     return view === 'sheet'
