@@ -65,9 +65,6 @@ function originOf(url: string): string | null {
   return match && match[2] ? `${match[1]}${match[2]}`.toLowerCase() : null;
 }
 
-/** What the view asks of the one that holds it. */
-export type EngineRoutes = SheetRoutes;
-
 /** The handle the holder keeps: loads a page in this view. */
 export type EngineHandle = { loadInView(url: string): void };
 
@@ -77,7 +74,8 @@ export type EngineViewProps = {
   /** The shop's view, or the sheet over it. */
   view: 'storefront' | 'sheet';
   policy: NavigationPolicy;
-  routes: EngineRoutes;
+  /** What the view asks of the one that holds it. */
+  routes: SheetRoutes;
   handle?: { current: EngineHandle | null };
   onAtTopChange?: (atTop: boolean) => void;
   onRendererGone: (url: string, controller: WebViewController) => void;
@@ -283,13 +281,13 @@ export const EngineView = memo(function EngineView({
     openAuthSession: (target) => void openAuthSession(target, `${appScheme}://`),
   };
 
+  // Asked only by a page of the shop's own site, where the page's activation stands for a tap.
   const openBridge = (target: string, activated: boolean) => {
     const prefix = bridgeReturnPrefix(appScheme);
     const complete = (payload: BridgePayload | null) =>
       webViewRef.current?.injectJavaScript(bridgeCompletionScript(payload));
     openBridgeSession(target, prefix, {
-      shopperAsked:
-        touches.recentlyTapped() || (activated && isSameSite(lastUrl.current, policy.shopUrl)),
+      shopperAsked: touches.recentlyTapped() || activated,
       consumeTap: touches.consume,
       openSession: openAuthSession,
       complete,

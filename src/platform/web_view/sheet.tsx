@@ -2,8 +2,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useBackGuard } from '../back_guard/back_guard';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
-import { EngineView, type EngineRoutes } from './engine_view';
+import { EngineView } from './engine_view';
 import { SheetChrome, hostOf } from './sheet_chrome';
+import type { SheetRoutes } from './sheet_host';
 import type { SheetProps } from './sheet.types';
 
 /**
@@ -51,7 +52,7 @@ export function Sheet({ url, policy, errorEvents, onClose, onShopPage }: SheetPr
     [errorEvents],
   );
 
-  const routes = useMemo<EngineRoutes>(
+  const routes = useMemo<SheetRoutes>(
     // Never a second sheet: the sheet's windows load in the sheet.
     () => ({ openSheet: () => {}, showShopPage: onShopPage }),
     [onShopPage],
