@@ -12,7 +12,8 @@ import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
-import { clipReportUrl, type PageReport } from '../src/platform/web_view/page_script';
+import { clipReportUrl } from '../src/platform/urls/url_reading';
+import type { PageReport } from '../src/platform/web_view/page_script/report_protocol';
 
 type Props = Record<string, unknown>;
 type NativeEvent = Record<string, unknown>;

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { PageReport } from '../src/platform/web_view/page_script';
+import type { PageReport } from '../src/platform/web_view/page_script/report_protocol';
 import { pageScript, readPageReport } from './shipped_page_script';
 import { expect, test } from './fixtures';
 

@@ -6,12 +6,12 @@
  * minifier under Metro, at every build (and in the tests, which use the same Babel config).
  *
  * It acts on one declaration: `export const pageSource = String.raw`...`` in
- * src/platform/web_view/page_script.ts, whose text is the body of a function of `window`,
+ * src/platform/web_view/page_script/page_script.ts, whose text is the body of a function of `window`,
  * `post` and `pageOptions`, and whose `${…}` holes are names or literals.
  */
 const { minify_sync: minifySync } = require('terser');
 
-const target = /[\\/]src[\\/]platform[\\/]web_view[\\/]page_script\.ts$/;
+const target = /[\\/]src[\\/]platform[\\/]web_view[\\/]page_script[\\/]page_script\.ts$/;
 const parameters = ['window', 'post', 'pageOptions'];
 const hole = (index) => `__pageSourceHole${index}__`;
 

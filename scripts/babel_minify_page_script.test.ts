@@ -4,7 +4,7 @@ import { transformSync } from '@babel/core';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('./babel_minify_page_script') as object;
 
-const pageFile = '/app/src/platform/web_view/page_script.ts';
+const pageFile = '/app/src/platform/web_view/page_script/page_script.ts';
 
 /** The declaration as the plugin leaves it, in a file at `filename`. */
 function shipped(source: string, filename = pageFile): string {

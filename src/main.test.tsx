@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
 import { main } from './main';
-import { runApp } from './platform/app_host';
-import * as statusBarStyle from './platform/status_bar_style';
+import { runApp } from './platform/app_frame/app_host';
+import * as statusBarStyle from './platform/app_frame/status_bar_style';
 import { WebviewScreenState } from './screens/webview_screen';
 import { webView } from './testing/test_utils';
 
-jest.mock('./platform/app_host', () => ({ runApp: jest.fn() }));
+jest.mock('./platform/app_frame/app_host', () => ({ runApp: jest.fn() }));
 
 const phone = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
 

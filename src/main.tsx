@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appTitle, designSize } from './config';
-import { useAppTitle } from './platform/app_title';
-import { runApp } from './platform/app_host';
-import { SafeAreaProvider } from './platform/safe_area_provider';
-import { ScreenAdaptation } from './platform/screen_adaptation';
+import { useAppTitle } from './platform/app_frame/app_title';
+import { runApp } from './platform/app_frame/app_host';
+import { SafeAreaProvider } from './platform/app_frame/safe_area_provider';
+import { ScreenAdaptation } from './platform/app_frame/screen_adaptation';
 import { RestartWidget } from './screens/custom_widgets/restart_widget';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StatusBar } from 'react-native';
 
-import * as screenAdaptation from '../platform/screen_adaptation';
+import * as screenAdaptation from '../platform/app_frame/screen_adaptation';
 import { renderInApp, webView } from '../testing/test_utils';
 import { MainNavigationScreen } from './main_navigation_screen';
 

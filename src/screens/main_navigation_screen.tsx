@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mainColor } from '../constants/colors';
-import { useKeyboardInset } from '../platform/keyboard_inset';
-import { useScreenMetrics } from '../platform/screen_adaptation';
-import { statusBarStyleFor } from '../platform/status_bar_style';
+import { useKeyboardInset } from '../platform/app_frame/keyboard_inset';
+import { useScreenMetrics } from '../platform/app_frame/screen_adaptation';
+import { statusBarStyleFor } from '../platform/app_frame/status_bar_style';
 import { WebviewScreen } from './webview_screen';
 
 // Made once for the whole app: every rebuild hands over this same element, so the

@@ -1,5 +1,5 @@
 import { appScheme, homeUrl } from '../config';
-import { initialLink } from '../platform/incoming_links';
+import { initialLink } from '../platform/incoming_links/incoming_links';
 import { shownWithoutQuery } from '../platform/navigation/link_opener';
 import { shopPageOfLink } from '../platform/navigation/link_routing';
 import { bridgeReturnPrefix } from '../platform/navigation/popup_bridge';

@@ -5,15 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { mainColor } from '../constants/colors';
 import { closeApp, useBackGuard } from '../platform/back_guard/back_guard';
-import { addLinkListener } from '../platform/incoming_links';
-import { LoadingVeil } from '../platform/loading_veil';
+import { addLinkListener } from '../platform/incoming_links/incoming_links';
+import { LoadingVeil } from '../platform/app_frame/loading_veil';
 import { EmbeddedWebView } from '../platform/web_view/embedded_web_view';
 import type {
   EmbeddedWebViewEvents,
   WebViewSettings,
 } from '../platform/web_view/embedded_web_view.types';
-import { PullToRefreshController } from '../platform/web_view/pull_to_refresh_controller';
-import { useScreenMetrics } from '../platform/screen_adaptation';
+import { PullToRefreshController } from '../platform/web_view/pull_to_refresh/pull_to_refresh_controller';
+import { useScreenMetrics } from '../platform/app_frame/screen_adaptation';
 import { ThreeDotIndicator } from '../platform/three_dot_indicator/three_dot_indicator';
 import { shopPageOf } from './shop_links';
 import type { StoreHandle } from './store';

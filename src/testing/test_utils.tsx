@@ -8,7 +8,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import type { NativeWebView } from '../../__mocks__/react-native-webview';
 import { designSize } from '../config';
-import { ScreenAdaptation } from '../platform/screen_adaptation';
+import { ScreenAdaptation } from '../platform/app_frame/screen_adaptation';
 
 const frame = { x: 0, y: 0, width: 411, height: 891 };
 

@@ -1,4 +1,4 @@
-import { isOverLong, maxUrlLength, parseSite, urlParserText } from './url_limits';
+import { hostAndPort } from '../urls/url_reading';
 
 /**
  * An entry of a host list (`inAppHosts`, `signInHosts` in src/config.ts): a host, or with
@@ -34,22 +34,6 @@ export function readHostEntry(entry: string): HostEntry | null {
   const wildcardOk = star === undefined || (!ip && hostname.includes('.'));
   if (hostname !== host || !portOk || !wildcardOk) return null;
   return { host, subdomains: star !== undefined, ...(port !== undefined && { port: number }) };
-}
-
-const defaultPorts: Record<string, number> = { 'http:': 80, 'https:': 443 };
-
-/**
- * The host and port of an http(s) URL as the URL parser reads them. Only the part up to
- * the host's end is parsed (`parseSite`), so a long path costs nothing.
- */
-function hostAndPort(url: string): { hostname: string; port: number } | null {
-  const parsed = parseSite(urlParserText(isOverLong(url) ? url.slice(0, maxUrlLength) : url));
-  if (parsed === null) return null;
-  const { site } = parsed;
-  const port = site.port === '' ? defaultPorts[site.protocol] : Number(site.port);
-  if (port === undefined) return null;
-  // "shop.example." is the same host as "shop.example" to DNS.
-  return { hostname: site.hostname.replace(/\.$/, ''), port };
 }
 
 /**

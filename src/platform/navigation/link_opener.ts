@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-import { isWebUrl, type FallbackRoute, type LinkRoute } from './link_routing';
+import { isWebUrl } from '../urls/url_reading';
+import type { FallbackRoute, LinkRoute } from './link_routing';
 
 const longestLoggedUrl = 200;
 

@@ -1,5 +1,4 @@
 import {
-  isSameSite,
   otherAppSchemes,
   routeLink,
   shopPageOfLink,
@@ -7,7 +6,7 @@ import {
   type LinkRoute,
   type NavigationPolicy,
 } from './link_routing';
-import { maxUrlLength } from './url_limits';
+import { maxUrlLength } from '../urls/url_reading';
 
 const page = 'https://shop.example/basket';
 const megabyte = 1 << 20;
@@ -470,30 +469,6 @@ test('the schemes for other apps are the ones the manifest asks Android about', 
     linkSchemes: string[];
   };
   expect([...otherAppSchemes].sort()).toEqual([...linkSchemes].sort());
-});
-
-describe('isSameSite', () => {
-  test.each([
-    ['https://shop.example/a', 'https://shop.example/b?x=1', true],
-    ['HTTPS://Shop.Example:443/a', 'https://shop.example/', true],
-    ['https://shop.example/', 'https://www.shop.example/', false],
-    ['http://shop.example/', 'https://shop.example/', false],
-    ['https://shop.example:8443/', 'https://shop.example/', false],
-    ['https://shop.example@evil.example/', 'https://shop.example/', false],
-    ['https://shop.example./', 'https://shop.example/', false],
-    // Opaque origins are all "null": that is no site at all.
-    ['about:blank', 'about:blank', false],
-    ['tel:1', 'tel:2', false],
-    ['data:text/html,a', 'data:text/html,b', false],
-    ['not a url', 'https://shop.example/', false],
-  ])('%s beside %s: %s', (url, pageUrl, same) => {
-    expect(isSameSite(url, pageUrl)).toBe(same);
-  });
-
-  test('only the site of a long URL is read', () => {
-    expect(isSameSite(long.https, 'https://shop.example/')).toBe(true);
-    expect(isSameSite('https://evil.example/', long.https)).toBe(false);
-  });
 });
 
 describe('shopPageOfLink: only pages of the shop open from a link', () => {

@@ -1,5 +1,14 @@
 import { hostListMatches } from './host_list';
-import { isOverLong, maxUrlLength, parseSite, schemeOf, urlParserText } from './url_limits';
+import {
+  isOverLong,
+  isSameSite,
+  isWebScheme,
+  maxUrlLength,
+  readWebUrl,
+  schemeOf,
+  siteOf,
+  urlParserText,
+} from '../urls/url_reading';
 
 /**
  * The schemes the app hands to other apps, and the only ones: the manifest asks Android
@@ -14,17 +23,6 @@ export const otherAppSchemes: readonly string[] = [
   'geo',
   'whatsapp',
 ];
-
-/** Whether two http(s) URLs belong to the same site (same scheme, host and port). */
-export function isSameSite(url: string, pageUrl: string): boolean {
-  const site = siteOf(url);
-  return site !== null && site === siteOf(pageUrl);
-}
-
-/** Whether a URL is http(s), read as the URL parser reads its scheme. */
-export function isWebUrl(url: string): boolean {
-  return isWebScheme(schemeOf(url));
-}
 
 /**
  * The page of the shop's own site that a link into the app opens, or null: an App Link
@@ -132,42 +130,6 @@ const reasons = {
   notMainFrame: "the page's main frame did not ask for it",
   nothing: 'it names no URL to open and no fallback page',
 };
-
-function isWebScheme(scheme: string | null): boolean {
-  return scheme === 'http' || scheme === 'https';
-}
-
-/** An http(s) URL as it is handed on: its site, and the URL written from that site. */
-type WebUrl = { origin: string; url: string };
-
-/** The site of a URL already read as the parser reads it, and where its host and port end. */
-function splitSite(read: string): { origin: string; end: number } | null {
-  const parsed = parseSite(read);
-  return parsed && { origin: parsed.site.origin, end: parsed.end };
-}
-
-/** The site of an http(s) URL of any length, read from its first 8 KB: no host is longer. */
-function siteOf(url: string): string | null {
-  const head = isOverLong(url) ? url.slice(0, maxUrlLength) : url;
-  return splitSite(urlParserText(head))?.origin ?? null;
-}
-
-/**
- * An http(s) URL to hand on, written from its site so that whoever opens it reads the
- * same host; userinfo is dropped. For URLs no longer than `maxUrlLength`.
- */
-function readWebUrl(text: string): WebUrl | null {
-  const read = urlParserText(text);
-  const site = splitSite(read);
-  if (site === null) return null;
-  const { origin, end } = site;
-  // A backslash in the path is a slash to the URL parser, but not to Android's, which
-  // would read a host after it ("https://evil.example\\@shop.example/").
-  const query = read.slice(end).search(/[?#]/);
-  const pathEnd = query < 0 ? read.length : end + query;
-  const path = read.slice(end, pathEnd).replace(/\\/g, '/') || '/';
-  return { origin, url: `${origin}${path}${read.slice(pathEnd)}` };
-}
 
 function ignore(url: string, reason: string): LinkRoute {
   return { kind: 'ignore', url, reason };

@@ -1,4 +1,4 @@
-import { maxReportUrlLength } from '../web_view/page_script';
+import { maxReportUrlLength } from '../urls/url_reading';
 import { MainFrameRequests, requestMatchMs } from './main_frame_requests';
 
 type Step = ['ask', string] | ['report', string, boolean] | ['wait', number];

@@ -1,4 +1,4 @@
-import { clipReportUrl } from '../web_view/page_script';
+import { clipReportUrl } from '../urls/url_reading';
 
 /**
  * How far apart the engine's question about a navigation and the main frame's report of it

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import type { NativeWebView } from '../../../__mocks__/react-native-webview';
 import { mainColor } from '../../constants/colors';
 import { EmbeddedWebView } from './embedded_web_view';
-import { PullToRefreshController } from './pull_to_refresh_controller';
+import { PullToRefreshController } from './pull_to_refresh/pull_to_refresh_controller';
 
 const home = 'https://shop.example/';
 /** The web view's load start: the screen veils the page on it. */

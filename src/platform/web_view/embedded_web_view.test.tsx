@@ -6,7 +6,7 @@ import type { NativeWebView } from '../../../__mocks__/react-native-webview';
 import { WebviewScreen } from '../../screens/webview_screen';
 import { isLoadingProvider, webViewUrlProvider } from '../../screens/webview_screen_controller';
 import { renderInApp, webView } from '../../testing/test_utils';
-import { abandonedLoadMs } from './abandoned_load';
+import { abandonedLoadMs } from './page_loads/abandoned_load';
 
 const home = 'https://korvella.example/';
 const slow = 'https://korvella.example/slow';

@@ -10,9 +10,9 @@ import {
   firstEngineView,
   reopenedAt,
   type EngineState,
-} from './renderer_crash_policy';
-import { RendererCrashedScreen } from './renderer_crashed_screen';
-import { useSheet } from './sheet_host';
+} from './renderer_crash/renderer_crash_policy';
+import { RendererCrashedScreen } from './renderer_crash/renderer_crashed_screen';
+import { useSheet } from './sheet/sheet_host';
 
 /**
  * The storefront's web view on Android. It takes its props once: a later

@@ -1,5 +1,5 @@
-import type { PullToRefreshController } from './pull_to_refresh_controller';
-import type { WebResourceError, WebResourceErrorResponse } from './web_resource';
+import type { PullToRefreshController } from './pull_to_refresh/pull_to_refresh_controller';
+import type { WebResourceError, WebResourceErrorResponse } from './web_resource/web_resource';
 
 /** The handle on one live engine view. Each call sends one request to the engine. */
 export interface WebViewController {

@@ -13,9 +13,9 @@ import {
 import { EmbeddedWebView } from './embedded_web_view.web';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { addSystemListener } from '../preview/preview_system';
-import { PullToRefreshController } from './pull_to_refresh_controller';
-import { pullThreshold } from './pull_gesture';
-import { abandonedLoadMs } from './abandoned_load';
+import { PullToRefreshController } from './pull_to_refresh/pull_to_refresh_controller';
+import { pullThreshold } from './pull_to_refresh/pull_gesture';
+import { abandonedLoadMs } from './page_loads/abandoned_load';
 
 const home = 'http://localhost/shop/';
 

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
-import { FrameEngine, listenForTouches } from './frame_engine';
-import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_gesture';
+import { FrameEngine, listenForTouches } from './frame_engine/frame_engine';
+import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_to_refresh/pull_gesture';
 import { shopPolicy } from '../navigation/policy';
 import { pressSystemBack } from '../preview/preview_system';
-import { useSheet } from './sheet_host';
+import { useSheet } from './sheet/sheet_host';
 
 const spinnerSize = 40;
 const spinnerExitMs = 150;

@@ -1,5 +1,5 @@
 import type { WebViewController } from '../../platform/web_view/embedded_web_view.types';
-import { urlTextForm } from '../../platform/navigation/url_limits';
+import { urlTextForm } from '../../platform/urls/url_reading';
 import type { StoreHandle } from '../store';
 import { webViewControllerProvider } from '../webview_controller_cell';
 import { isLoadingProvider, pageUrl, webViewUrlProvider } from '../webview_screen_controller';

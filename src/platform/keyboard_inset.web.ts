@@ -1,4 +1,0 @@
-/** The browser shrinks its own viewport for the keyboard: nothing to make room for. */
-export function useKeyboardInset(): number {
-  return 0;
-}

@@ -1,0 +1,39 @@
+import { Fragment, useEffect, type RefObject } from 'react';
+import { AppState } from 'react-native';
+import type { WebView, WebViewProps } from 'react-native-webview';
+
+// The component's own loading view is an opaque white sheet; the screen has its own overlay.
+const renderNothing = () => <Fragment />;
+
+/**
+ * The settings every engine view is made with, where the component's defaults differ from
+ * the app's (docs/android_web_view_settings.md lists each and why).
+ */
+export const engineSettings = {
+  renderLoading: renderNothing,
+  // Every URL reaches onShouldStartLoadWithRequest. The component's default list (http,
+  // https) would hand every other scheme to Linking.canOpenURL itself, which cannot read
+  // intent: links.
+  originWhitelist: ['*'],
+  overScrollMode: 'content',
+  geolocationEnabled: true,
+  // The Payment Request API, which Google Pay needs; the user agent stays the engine's.
+  paymentRequestEnabled: true,
+  // Otherwise Android scales page text by the system font size.
+  textZoom: 100,
+  // Pages keep their own colours: the default ("auto") darkens them in a dark app.
+  forceDarkOn: false,
+  webviewDebuggingEnabled: __DEV__,
+} as const satisfies WebViewProps;
+
+const pauseMedia = "document.querySelectorAll('audio,video').forEach(function(m){m.pause()});true;";
+
+/** The engine keeps playing a page's audio behind other apps: paused when the app leaves. */
+export function usePausedInBackground(webView: RefObject<WebView | null>): void {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') webView.current?.injectJavaScript(pauseMedia);
+    });
+    return () => subscription.remove();
+  }, [webView]);
+}

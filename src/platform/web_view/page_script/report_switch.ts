@@ -1,0 +1,95 @@
+import { reasonPhrase } from '../web_resource/http_status';
+import { WebResourceError, WebResourceErrorResponse } from '../web_resource/web_resource';
+import type { PageReport } from './report_protocol';
+
+/** Lines the page's reports may log in a second; a page that fails without end is cut short. */
+const reportLinesPerSecond = 200;
+
+/** Sub-resource URLs the engine itself reported failing, so the page's report of it logs nothing. */
+const rememberedEngineErrors = 16;
+
+/** Where each kind of report goes in the view that heard it. */
+export type ReportHandlers = {
+  /** The main frame is about to load a document, or to send itself to another scheme. */
+  loadStart(url: string, activated: boolean): void;
+  sameDocument(url: string): void;
+  settled(): void;
+  bridgeOpen(url: string, activated: boolean): void;
+  windowClose(): void;
+  resourceError(url: string, error: WebResourceError): void;
+  httpError(url: string, response: WebResourceErrorResponse): void;
+};
+
+/**
+ * Hands each checked report of the page script to its handler. The page's failures become
+ * the routines' error values, at most `reportLinesPerSecond` of them a second, and none for
+ * a sub-resource the engine told of itself.
+ */
+export class ReportSwitch {
+  private lines = { since: 0, used: 0 };
+  private engineErrors: string[] = [];
+
+  constructor(
+    private readonly handlers: ReportHandlers,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The engine reported this sub-resource failing: the page sees the same failure. */
+  engineFailed(url: string): void {
+    const remembered = this.engineErrors;
+    remembered.push(url);
+    if (remembered.length > rememberedEngineErrors) remembered.shift();
+  }
+
+  hear(report: PageReport): void {
+    const { handlers } = this;
+    switch (report.type) {
+      case 'load-start':
+        handlers.loadStart(report.url, report.activated === true);
+        return;
+      case 'same-document':
+        handlers.sameDocument(report.url);
+        return;
+      case 'load-settled':
+        handlers.settled();
+        return;
+      case 'bridge-open':
+        handlers.bridgeOpen(report.url, report.activated);
+        return;
+      case 'window-close':
+        handlers.windowClose();
+        return;
+      case 'resource-error': {
+        const { element, url: failed } = report;
+        const seen = this.engineErrors.indexOf(failed);
+        if (seen !== -1) {
+          this.engineErrors.splice(seen, 1);
+          return;
+        }
+        if (!this.mayLog()) return;
+        handlers.resourceError(
+          failed,
+          new WebResourceError('UNKNOWN', `Could not load ${element} ${failed}`),
+        );
+        return;
+      }
+      case 'http-error': {
+        if (!this.mayLog()) return;
+        const { url: failed, status } = report;
+        handlers.httpError(failed, new WebResourceErrorResponse(status, reasonPhrase(status)));
+        return;
+      }
+    }
+  }
+
+  private mayLog(): boolean {
+    const now = this.now();
+    const lines = this.lines;
+    if (now - lines.since >= 1000) {
+      lines.since = now;
+      lines.used = 0;
+    }
+    lines.used += 1;
+    return lines.used <= reportLinesPerSecond;
+  }
+}
