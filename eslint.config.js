@@ -11,6 +11,7 @@ module.exports = defineConfig([
     rules: {
       'react/react-in-jsx-scope': 'off',
       // A cycle makes Metro warn on every start, and its modules see each other half-loaded.
+      // It skips type-only imports; scripts/import_cycles.js, run with lint, counts those too.
       'import/no-cycle': 'error',
       'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['default'] }] }],
     },

@@ -1,0 +1,407 @@
+import { flushSync } from 'react-dom';
+
+import { appScheme } from '../../../config';
+import { openAuthSession, openCustomTab } from '../../navigation/browser_tabs';
+import type { RouteTargets } from '../../navigation/link_opener';
+import type { NavigationPolicy } from '../../navigation/link_routing';
+import { isSameSite, isWebUrl } from '../../urls/url_reading';
+import {
+  bridgeHost,
+  completeBridge,
+  openBridgeSession,
+  type BridgePayload,
+} from '../../navigation/popup_bridge';
+import { createTouchClock } from '../../navigation/touch_clock';
+import { listenForTaps, routeFrameNavigations } from './frame_navigation';
+
+import type { EmbeddedWebViewEvents, WebViewController } from '../embedded_web_view.types';
+import { isErrorStatus, reasonPhrase } from '../web_resource/http_status';
+import { watchPage } from '../page_script/page_script';
+import type { PageReport } from '../page_script/report_protocol';
+import type { Point, TouchPhase } from '../pull_to_refresh/pull_gesture';
+import { WebResourceError, WebResourceErrorResponse } from '../web_resource/web_resource';
+import { abandonedLoadMs } from '../page_loads/abandoned_load';
+
+/** Gets the page's touches: the phase, the first finger, how many fingers, the page's scroll. */
+export type TouchSink = (
+  phase: TouchPhase,
+  point: Point | null,
+  touches: number,
+  scrollTop: number,
+) => void;
+
+/** What the engine tells its host beside the six routines. */
+export type FrameHost = {
+  touch: TouchSink;
+  /** The system back key, typed while the page has the focus. */
+  systemBack(): void;
+  /** Whether the frame shows the browser's own error page, whose touches can't be heard. */
+  errorPageShown(shown: boolean): void;
+  /** Closes any sheet and shows a page of the shop's own site in this frame. */
+  showShopPage(url: string): void;
+  /** Opens the sheet over the shop. */
+  openSheet(url: string): void;
+  /** The shop's navigation settings. */
+  policy: NavigationPolicy;
+};
+
+const touchPhases: readonly (readonly [string, TouchPhase])[] = [
+  ['touchstart', 'start'],
+  ['touchmove', 'move'],
+  ['touchend', 'end'],
+  ['touchcancel', 'cancel'],
+];
+
+/** Hands a target's touches to the sink, without ever holding up a tap or a scroll. */
+export function listenForTouches(
+  target: EventTarget,
+  scrollTop: (event: Event) => number,
+  sink: TouchSink,
+  signal: AbortSignal,
+): void {
+  for (const [type, phase] of touchPhases) {
+    target.addEventListener(
+      type,
+      (event) => {
+        const { touches, changedTouches } = event as TouchEvent;
+        const finger = touches[0] ?? changedTouches[0];
+        const point = finger ? { x: finger.clientX, y: finger.clientY } : null;
+        sink(phase, point, touches.length, scrollTop(event));
+      },
+      { passive: true, signal },
+    );
+  }
+}
+
+function isElement(target: EventTarget | null): target is Element {
+  return (target as Partial<Node> | null)?.nodeType === 1;
+}
+
+/**
+ * How far the touched content is scrolled down: the page, or any box around the
+ * finger (a page that scrolls inside a container leaves the window at 0).
+ */
+export function scrolledBy(target: EventTarget | null, window: Window): number {
+  let top = window.scrollY;
+  for (let node = isElement(target) ? target : null; node; node = node.parentElement) {
+    top = Math.max(top, node.scrollTop);
+  }
+  return top;
+}
+
+type Page = { readonly window: Window; readonly document: Document; readonly href: string };
+
+/**
+ * The browser stand-in for the engine: one same-origin iframe, watched from its parent.
+ * What only the page can see (loads it starts, its failed resources) comes from the
+ * page-side code that the phone runs too, run in each page the frame shows. Made once
+ * per iframe; `start` delivers the created event.
+ */
+export class FrameEngine {
+  readonly controller: WebViewController;
+
+  private readonly lifetime = new AbortController();
+  /** Listeners on the page shown now; each page has a new window and document. */
+  private pageListeners: AbortController | null = null;
+  private stopWatching: (() => void) | null = null;
+  private watched: Document | null = null;
+  private readonly finished = new WeakSet<Document>();
+  /** The destination of a load announced and not yet stopped. */
+  private pending: string | null = null;
+  /** What a reload loads when the page can't be read. */
+  private lastUrl: string;
+  private givingUp: ReturnType<typeof setTimeout> | null = null;
+  /** The document shown when the pending load was announced. */
+  private announcedOn: Document | null = null;
+  /** The document on which the wait for a page ran out: its starts veil nothing more. */
+  private waitedOutOn: Document | null = null;
+  /** The shopper's taps on the page: what leaves the frame needs one, as on the phone. */
+  private readonly taps = createTouchClock();
+  private readonly targets: RouteTargets;
+  /** Where the page's bridge sessions return: the preview's own page stands for the scheme. */
+  private readonly bridgePrefix: string;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly events: EmbeddedWebViewEvents,
+    private readonly host: FrameHost,
+    private readonly initialUrl: string,
+  ) {
+    this.lastUrl = initialUrl;
+    this.controller = {
+      canGoBack: async () => this.readPage()?.window.navigation?.canGoBack === true,
+      goBack: async () => {
+        // The browser's error page can't be reached to go back from.
+        this.readPage()?.window.history.back();
+      },
+      reload: async () => this.reload(),
+      loadUrl: async (url) => this.host.showShopPage(url),
+    };
+    this.targets = {
+      loadInView: (url) => this.loadInView(url),
+      openSheet: (url) => this.host.openSheet(url),
+      handBack: (url) => this.host.showShopPage(url),
+      openCustomTab: (url) => void openCustomTab(url),
+      openAuthSession: (url) => void openAuthSession(url, `${appScheme}://`),
+    };
+    this.bridgePrefix = `${frame.ownerDocument.location.origin}/${bridgeHost}/`;
+  }
+
+  /** Delivers the created event, then listens; the first load is the frame's own. */
+  start(): void {
+    this.events.onWebViewCreated(this.controller);
+    this.frame.addEventListener('load', this.onLoad, { signal: this.lifetime.signal });
+    this.announce(this.initialUrl);
+  }
+
+  dispose(): void {
+    this.stopGivingUp();
+    this.unwatch();
+    this.lifetime.abort();
+  }
+
+  private readPage(): Page | null {
+    try {
+      const window = this.frame.contentWindow;
+      const document = this.frame.contentDocument;
+      if (!window || !document) return null;
+      return { window, document, href: window.location.href };
+    } catch {
+      // Chromium's error page, like any other site's page, is another origin: reading it throws.
+      return null;
+    }
+  }
+
+  private announce(url: string): void {
+    // A link to another app, or a URL the browser runs itself, loads no page here.
+    if (this.pending === url || !isWebUrl(url)) return;
+    const shown = this.readPage()?.document ?? null;
+    // The wait runs from the first start on a page: later ones neither lengthen it nor,
+    // once it ran out, veil the page again.
+    if (shown !== null && shown === this.waitedOutOn) return;
+    this.pending = url;
+    this.lastUrl = url;
+    this.events.onLoadStart(this.controller, url);
+    if (this.givingUp !== null && shown === this.announcedOn) return;
+    this.stopGivingUp();
+    this.announcedOn = shown;
+    this.givingUp = setTimeout(this.abandon, abandonedLoadMs);
+  }
+
+  private stopGivingUp(): void {
+    if (this.givingUp !== null) clearTimeout(this.givingUp);
+    this.givingUp = null;
+  }
+
+  private unwatch(): void {
+    this.watched = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.pageListeners?.abort();
+    this.pageListeners = null;
+  }
+
+  private watch(document: Document): void {
+    if (this.watched === document) return;
+    this.unwatch();
+    const window = document.defaultView;
+    if (!window) return;
+    this.watched = document;
+    this.pageListeners = new AbortController();
+    const { signal } = this.pageListeners;
+    document.addEventListener('keydown', this.onKey, { signal });
+    // A new document: a tap on the last one opens nothing from this one.
+    this.taps.consume();
+    listenForTaps(document, this.taps, signal);
+    try {
+      routeFrameNavigations(window, {
+        policy: this.host.policy,
+        clock: this.taps,
+        targets: this.targets,
+        pageUrl: () => this.readPage()?.href ?? this.lastUrl,
+        signal,
+      });
+    } catch {
+      // A page that broke its own window: its navigations stay the browser's.
+    }
+    listenForTouches(
+      document,
+      (event) => scrolledBy(event.target, window),
+      this.host.touch,
+      signal,
+    );
+    // The old page goes once the next one has come: look for it at once, before its load,
+    // so its failures are heard as they happen.
+    window.addEventListener('pagehide', this.onPageGone, { signal });
+    try {
+      const shopOrigin = new URL(this.host.policy.shopUrl).origin;
+      this.stopWatching = watchPage(window, this.onReport, {
+        popupBridge: { shopOrigin, returnPrefix: this.bridgePrefix },
+      });
+    } catch {
+      // The page broke its own window under the page side (on the phone the script would just
+      // fail): its load still stops the load.
+      this.stopWatching = null;
+    }
+  }
+
+  private readonly onPageGone = () => {
+    // The next page commits in the task that hides this one; the engine's own window runs on.
+    this.frame.ownerDocument.defaultView?.setTimeout(this.watchNext, 0);
+  };
+
+  private readonly watchNext = () => {
+    if (this.lifetime.signal.aborted) return;
+    const page = this.readPage();
+    if (!page || page.document === this.watched) return;
+    // A page is coming: its load stops the load, however long it takes.
+    this.stopGivingUp();
+    this.watch(page.document);
+  };
+
+  private readonly onReport = (report: PageReport) => {
+    switch (report.type) {
+      case 'load-start':
+        this.announce(report.url);
+        break;
+      case 'load-settled':
+        // Cancelled, handled in the page, or dropped: the same page stands.
+        if (this.pending !== null) this.stop(report.url);
+        break;
+      case 'same-document':
+        // No new page: nothing starts or stops.
+        break;
+      case 'bridge-open':
+        this.openBridge(report.url, report.activated);
+        break;
+      case 'window-close':
+        // Only the sheet's page is asked to report it.
+        break;
+      case 'resource-error': {
+        const { element, url } = report;
+        const error = new WebResourceError('UNKNOWN', `Could not load ${element} ${url}`);
+        this.events.onReceivedError(this.controller, { url }, error);
+        break;
+      }
+      case 'http-error': {
+        const { url, status } = report;
+        const response = new WebResourceErrorResponse(status, reasonPhrase(status));
+        this.events.onReceivedHttpError(this.controller, { url }, response);
+        break;
+      }
+    }
+  };
+
+  /** The page's `popupBridge.open`: an auth session whose end goes to the page's bridge. */
+  private openBridge(url: string, activated: boolean): void {
+    const page = this.readPage();
+    const shopperAsked = this.taps.recentlyTapped() || activated;
+    const complete = (payload: BridgePayload | null) => {
+      const bridge = (page?.window as { popupBridge?: Parameters<typeof completeBridge>[0] })
+        ?.popupBridge;
+      completeBridge(bridge, payload);
+    };
+    if (!page || !isSameSite(page.href, this.host.policy.shopUrl)) return;
+    openBridgeSession(url, this.bridgePrefix, {
+      shopperAsked,
+      consumeTap: this.taps.consume,
+      openSession: openAuthSession,
+      complete,
+    });
+  }
+
+  /** A load announced and never followed by a page: the old page is taken to stand. */
+  private readonly abandon = () => {
+    this.givingUp = null;
+    const page = this.readPage();
+    // A new page came (the first one too): it is loading, and its load stops the load.
+    if (this.pending === null || !page || page.document !== this.announcedOn) return;
+    this.waitedOutOn = page.document;
+    this.stop(page.href);
+  };
+
+  private stop(url: string | null): void {
+    this.stopGivingUp();
+    this.pending = null;
+    // Rendered in this same task, so no frame is painted with the page loaded and still veiled.
+    flushSync(() => {
+      this.events.onLoadStop(this.controller, url);
+      // The browser reports no progress before the end: only the true 100.
+      this.events.onProgressChanged(this.controller, 100);
+    });
+  }
+
+  private readonly onLoad = () => {
+    const destination = this.pending ?? this.lastUrl;
+    const page = this.readPage();
+    if (page) {
+      // As the phone runs its page script at each page finish.
+      this.watch(page.document);
+      this.lastUrl = page.href;
+      if (!this.finished.has(page.document)) {
+        this.finished.add(page.document);
+        this.reportHttpError(page);
+      }
+    } else {
+      this.unwatch();
+      if (this.isOwnSite(destination)) {
+        const error = new WebResourceError('UNKNOWN', `Could not load the page ${destination}`);
+        this.events.onReceivedError(this.controller, { url: destination }, error);
+      }
+    }
+    this.host.errorPageShown(page === null && this.isOwnSite(destination));
+    this.stop(page?.href ?? destination);
+  };
+
+  /** Only a page of the app's own site that can't be read is the browser's error page. */
+  private isOwnSite(url: string): boolean {
+    try {
+      return new URL(url).origin === this.frame.ownerDocument.location.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The page's own status: the page side hears only its sub-resources. */
+  private reportHttpError({ window, document, href }: Page): void {
+    const [entry] = window.performance?.getEntriesByType?.('navigation') ?? [];
+    const status = (entry as PerformanceNavigationTiming | undefined)?.responseStatus ?? 0;
+    if (!isErrorStatus(status)) return;
+    const response = new WebResourceErrorResponse(
+      status,
+      reasonPhrase(status),
+      document.contentType || null,
+    );
+    this.events.onReceivedHttpError(this.controller, { url: href }, response);
+  }
+
+  private readonly onKey = (event: KeyboardEvent) => {
+    // Keys typed into the page never reach the chrome's window: pass the back key on.
+    if (event.key === 'Escape' && !event.repeat) this.host.systemBack();
+  };
+
+  /** Puts a URL in place of the frame's page, as a link in it would. */
+  loadInView(url: string): void {
+    this.announce(url);
+    try {
+      this.frame.contentWindow?.location.assign(url);
+    } catch {
+      // Gone with the frame: nothing to load into.
+    }
+  }
+
+  private reload(): void {
+    const page = this.readPage();
+    this.announce(page?.href ?? this.lastUrl);
+    if (page) {
+      page.window.location.reload();
+      return;
+    }
+    // The error page's location can't be read, but another origin may still be sent on.
+    try {
+      this.frame.contentWindow?.location.replace(this.lastUrl);
+    } catch {
+      // Gone with the frame: nothing to reload.
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import { followLinkRoute, type RouteTargets } from '../../navigation/link_opener';
+import { routeLink, type NavigationPolicy } from '../../navigation/link_routing';
+import type { TouchClock } from '../../navigation/touch_clock';
+
+/** The Navigation API's event, as far as the preview reads it. */
+type NavigateEvent = Event & {
+  destination: { url: string; sameDocument: boolean };
+  downloadRequest?: string | null;
+  hashChange?: boolean;
+  navigationType?: string;
+  cancelable: boolean;
+};
+
+type FrameWindow = Window & {
+  navigation?: EventTarget;
+};
+
+/**
+ * Hands a pointer's moves to the touch clock in React Native's touch shape, so a click or a
+ * tap in the preview counts as the phone's tap does, and a drag or a long press does not.
+ */
+export function listenForTaps(target: EventTarget, clock: TouchClock, signal: AbortSignal): void {
+  const down = new Set<number>();
+  const sample = (event: PointerEvent) => ({
+    pageX: event.clientX,
+    pageY: event.clientY,
+    timestamp: event.timeStamp,
+    touches: [...down],
+  });
+  const on = (type: string, listener: (event: PointerEvent) => void) =>
+    target.addEventListener(type, listener as EventListener, {
+      capture: true,
+      passive: true,
+      signal,
+    });
+  on('pointerdown', (event) => {
+    down.add(event.pointerId);
+    clock.onTouchStart({ nativeEvent: sample(event) });
+  });
+  on('pointermove', (event) => {
+    if (down.has(event.pointerId)) clock.onTouchMove({ nativeEvent: sample(event) });
+  });
+  on('pointerup', (event) => {
+    if (!down.delete(event.pointerId)) return;
+    clock.onTouchEnd({ nativeEvent: sample(event) });
+  });
+  on('pointercancel', (event) => {
+    down.delete(event.pointerId);
+    clock.onTouchCancel();
+  });
+}
+
+/**
+ * The preview's navigation policy for the storefront frame's page, the phone's rules on the
+ * browser's events: the page's own navigations (its Navigation API `navigate` event, which
+ * the browser fires before a navigation starts and lets the app cancel, as the phone's
+ * should-start does) and its windows (`window.open`, `target=_blank` links). Listeners are
+ * added before the page side's, so a navigation the app takes is never announced as a load.
+ */
+export function routeFrameNavigations(
+  window: FrameWindow,
+  {
+    policy,
+    clock,
+    targets,
+    pageUrl,
+    signal,
+  }: {
+    policy: NavigationPolicy;
+    clock: TouchClock;
+    targets: RouteTargets;
+    pageUrl: () => string;
+    signal: AbortSignal;
+  },
+): void {
+  const context = () => ({ recentlyTouched: clock.recentlyTapped(), policy });
+
+  window.navigation?.addEventListener(
+    'navigate',
+    (event) => {
+      const navigate = event as NavigateEvent;
+      if (navigate.destination.sameDocument || navigate.downloadRequest) return;
+      const { url } = navigate.destination;
+      const activation = window.navigator.userActivation;
+      const route = routeLink(url, pageUrl(), {
+        ...context(),
+        fromMainFrame: true,
+        activated: activation?.isActive === true,
+      });
+      if (route.kind === 'engine') return;
+      // A traversal (back) can't be cancelled; it is the browser's to go through with.
+      if (!navigate.cancelable) return;
+      navigate.preventDefault();
+      followLinkRoute(route, targets, clock);
+    },
+    { signal },
+  );
+
+  const openWindow = (url: string) => {
+    const route = routeLink(url, pageUrl(), {
+      ...context(),
+      target: 'new-window',
+      fromMainFrame: true,
+    });
+    followLinkRoute(route, targets, clock);
+  };
+
+  // The phone's engine never shows a second window: the app decides where it goes.
+  const ownOpen = window.open;
+  window.open = function open(url?: string | URL) {
+    if (url === undefined || url === '') return null;
+    try {
+      openWindow(new URL(String(url), window.document.baseURI).href);
+    } catch {
+      openWindow(String(url));
+    }
+    return null;
+  };
+  signal.addEventListener('abort', () => {
+    window.open = ownOpen;
+  });
+
+  window.document.addEventListener(
+    'click',
+    (event) => {
+      // The frame's own realm has its own element classes: look at the tag, not the class.
+      const link = (event.target as Element | null)?.closest?.(
+        'a[href][target], area[href][target]',
+      );
+      if (!link) return;
+      const { target, href } = link as HTMLAnchorElement;
+      const name = target.toLowerCase();
+      if (name === '' || name === '_self' || name === '_top' || name === '_parent') return;
+      event.preventDefault();
+      openWindow(href);
+    },
+    { capture: true, signal },
+  );
+}
