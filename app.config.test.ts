@@ -118,6 +118,7 @@ const messageOf = (run: () => unknown): string | undefined => {
   }
   return undefined;
 };
+const percent = ' A "%" escape is no part of a host.';
 const onlyFirst = ' A "*" may only begin an entry, as "*.".';
 const badPort = ' Its port is not from 1 to 65535.';
 
@@ -181,6 +182,11 @@ describe.each([
       ' For a domain and its subdomains, list both.',
     ],
     ['IPv6 without brackets', '::1', 'has the entry "::1"', ''],
+    // The finding: the parser decoded these to "*", "*.com" and "a.*.com", past the checks.
+    ['an escaped "*"', '%2A', 'has the entry "%2A"', percent],
+    ['an escaped "*" on one label', '%2A.com', 'has the entry "%2A.com"', percent],
+    ['an escaped "*" inside', 'a.%2A.com', 'has the entry "a.%2A.com"', percent],
+    ['an escaped letter', 'p%61y.example', 'has the entry "p%61y.example"', percent],
     ['what the URL parser refuses', 'shop.123', 'has the entry "shop.123"', ''],
   ])('refuses %s, saying what to fix', (_case, raw, shown, why) => {
     const message = messageOf(() => resolveHostList(setting, raw, defaults));

@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { URL as NodeUrl } from 'node:url';
 
 import packageJson from './package.json';
+import { readHostEntry } from './src/platform/navigation/host_entry';
 
 /** The storefront used when `KORVELLA_HOME_URL` is not set: a reserved host, never a real shop. */
 export const defaultHomeUrl = 'https://korvella.example/';
@@ -149,6 +150,15 @@ const hostEntryPattern = /^(\*\.)?(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
  * where the general rule says it).
  */
 function normalHostEntry(entry: string): { normal: string } | { why: string } {
+  // The URL parser decodes "%2A" to "*" and more: an escape is never a host's.
+  if (entry.includes('%')) return { why: ' A "%" escape is no part of a host.' };
+  const read = normalForm(entry);
+  // Whatever the app could not read would match nothing, silently.
+  if ('normal' in read && readHostEntry(read.normal) === null) return { why: '' };
+  return read;
+}
+
+function normalForm(entry: string): { normal: string } | { why: string } {
   const parts = hostEntryPattern.exec(entry);
   if (!parts) return { why: '' };
   const [, star = '', host = '', port] = parts;
@@ -182,7 +192,7 @@ function normalHostEntry(entry: string): { normal: string } | { why: string } {
 /**
  * Checks a host-list setting (`KORVELLA_IN_APP_HOSTS`, `KORVELLA_SIGN_IN_HOSTS`) and gives
  * its entries in their normal form, once each: the defaults when unset, none when empty.
- * src/platform/navigation/host_list.ts reads the normal form.
+ * The app reads the normal form with src/platform/navigation/host_entry.js, as checked here.
  */
 export function resolveHostList(
   setting: string,

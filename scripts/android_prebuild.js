@@ -16,9 +16,17 @@ const path = require('node:path');
 
 const projectRoot = path.resolve(__dirname, '..');
 
-// What prebuild reads: the app config and what it names (plugins, any assets), and the
-// package file for the SDK version. node_modules is linked, not copied.
-const projectEntries = ['package.json', 'app.config.ts', 'app.json', 'plugins', 'assets'];
+// What prebuild reads: the app config and what it names (plugins, any assets, the host
+// entries' reader it checks the host lists with), and the package file for the SDK version.
+// node_modules is linked, not copied.
+const projectEntries = [
+  'package.json',
+  'app.config.ts',
+  'app.json',
+  'plugins',
+  'assets',
+  'src/platform/navigation/host_entry.js',
+];
 
 function makeScratchDir(outDir) {
   if (outDir === undefined) return fs.mkdtempSync(path.join(os.tmpdir(), 'korvella-prebuild-'));
@@ -69,7 +77,9 @@ async function prebuildAndroid(options = {}) {
   try {
     for (const entry of projectEntries) {
       const from = path.join(projectRoot, entry);
-      if (fs.existsSync(from)) fs.cpSync(from, path.join(projectDir, entry), { recursive: true });
+      if (!fs.existsSync(from)) continue;
+      fs.mkdirSync(path.dirname(path.join(projectDir, entry)), { recursive: true });
+      fs.cpSync(from, path.join(projectDir, entry), { recursive: true });
     }
     fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(projectDir, 'node_modules'));
 

@@ -1,5 +1,6 @@
 import { resolveHostList } from '../../../app.config';
-import { hostListMatches, readHostEntry } from './host_list';
+import { readHostEntry } from './host_entry';
+import { hostListMatches } from './host_list';
 
 // The lists as the shop writes them, through the app config's check, as the app gets them.
 const entriesOf = (setting: string) => resolveHostList('KORVELLA_IN_APP_HOSTS', setting, []);
