@@ -494,9 +494,6 @@ export class NativeWebView {
 
   /** evaluateJavascript in the main frame's document shown. */
   private evaluate(script: string): void {
-    // The one script of the app's that moves the page: it navigates as a link would.
-    const assigned = /^window\.location\.assign\((".*")\);true;$/.exec(script);
-    if (assigned) this.queue(this.navigate(JSON.parse(assigned[1]!) as string, 'page', page));
     // The page script, run in the document shown: it installs once, and takes a newer key.
     const key = pageScriptKey.exec(script);
     if (key && this.url) {
@@ -553,8 +550,13 @@ export class NativeWebView {
   ): Step {
     if (how === 'page') {
       // The page's Navigation API `navigate` event, before the engine hears of it; its post
-      // may reach JS after the engine's question.
-      const announcement: PageReport = { type: 'load-start', url, activated };
+      // may reach JS after the engine's question. A form's POST carries its `formData`.
+      const announcement: PageReport = {
+        type: 'load-start',
+        url,
+        activated,
+        ...(method === 'POST' && { form: true }),
+      };
       if (!this.reportsAfterShouldStart) {
         const told = this.report(announcement);
         if (told) yield told;

@@ -1,4 +1,6 @@
 import type { Browser, FrameLocator, Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { expect, test } from './fixtures';
 
@@ -93,4 +95,54 @@ test('closing the sign-in tab leaves the page as it was', async ({ page, store }
   await expect(store.getByTestId('account-user')).toHaveText('Signed out');
   await expect(store.getByTestId('sign-in')).toBeEnabled();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+});
+
+/** Another site, on a loopback port of its own, whose page tells its server of every navigation it sees. */
+async function listeningSite() {
+  const seen: string[] = [];
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/seen') seen.push(url.searchParams.get('url') ?? '');
+    response.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
+    response.end(`<!doctype html><title>Elsewhere</title><p data-testid="elsewhere">Elsewhere</p>
+<script>
+  navigation.addEventListener('navigate', (event) => {
+    navigator.sendBeacon('/seen?url=' + encodeURIComponent(event.destination.url));
+  });
+</script>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, seen, close: () => server.close() };
+}
+
+// The finding: a link into the app ran as the shown page's own navigation, so another site's
+// page read the sign-in's code and state from its `navigate` event.
+test("a sign-in's return while another site is shown is the app's own load: that site never sees it", async ({
+  page,
+  store,
+  browser,
+}) => {
+  const elsewhere = await listeningSite();
+  const authorizeUrl = await startSignIn(page, store);
+  const { context, returned } = await signInInTab(browser, authorizeUrl);
+  try {
+    // The shopper follows a link on the shop's page to another site.
+    await store.locator('body').evaluate((body, href) => {
+      const link = body.ownerDocument.createElement('a');
+      link.href = href;
+      link.textContent = 'Our journal';
+      body.prepend(link);
+    }, elsewhere.url);
+    await store.getByRole('link', { name: 'Our journal' }).click();
+    await expect(store.getByTestId('elsewhere')).toBeVisible();
+
+    await openLinkInApp(page, returned!);
+    await expect(store.getByTestId('account-user')).toHaveText('Signed in as Ada');
+    // A navigation the page had heard of would have been told before it left.
+    expect(elsewhere.seen).toEqual([]);
+  } finally {
+    await context.close();
+    elsewhere.close();
+  }
 });

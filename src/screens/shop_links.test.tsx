@@ -91,6 +91,17 @@ describe('a link while the app runs', () => {
     ]);
   });
 
+  // The finding: the link ran as the shown page's own navigation, which another site's page
+  // could read and cancel: a sign-in's code and state, stolen.
+  test("after a link to another site, a sign-in's return is the engine's own load, which that page never sees", () => {
+    engine().touch().tapLink('https://evil.example/').run();
+    openLinkIntoApp(callback);
+    expect(engine().loadUrl.mock.calls).toEqual([[callback]]);
+    expect(engine().injectedScripts().join('\n')).not.toContain('c0d3');
+    engine().run();
+    expect(engine().url).toBe(callback);
+  });
+
   test('on the Reload screen after crashes, a link opens its page in a new view', () => {
     engine().renderProcessGone();
     engine().renderProcessGone();
@@ -146,6 +157,15 @@ describe('sign-in goes to an auth session, never into the view', () => {
       expect(engine().stopLoading).toHaveBeenCalledTimes(reportsAfter ? 1 : 0);
     },
   );
+
+  // The finding: the engine asks nothing about a POST, so the provider's page loaded in the view.
+  test('a form posted to the provider after a tap is stopped and goes to a session', async () => {
+    engine().touch().submitForm(google).run();
+    await settle();
+    expect(sessions().mock.calls).toEqual([[google, `${scheme}://`, expect.anything()]]);
+    expect(engine().stopLoading).toHaveBeenCalledTimes(1);
+    expect(engine().url).toBe(home);
+  });
 
   test('a page sending itself to the provider with no tap or activation loads it as asked', async () => {
     engine().tapLink(google).run();

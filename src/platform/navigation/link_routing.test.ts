@@ -422,12 +422,13 @@ describe("the shop's hosts: windows to the sheet, sign-in to an auth session, th
     ],
     ["the shop's own page", 'https://shop.example/a', 'storefront', false, engine],
     // The finding this guards: a payment's return staying in the sheet.
+    // A frame's: it loads in the frame, as in a browser's pop-up.
     [
-      "in the sheet, the shop's own page, with no tap",
+      "in the sheet, the shop's own page",
       'https://shop.example/order?ref=1',
       'sheet',
       false,
-      { kind: 'hand-back', url: 'https://shop.example/order?ref=1' },
+      engine,
     ],
     [
       "in the sheet, the shop's page on another port",
@@ -448,6 +449,17 @@ describe("the shop's hosts: windows to the sheet, sign-in to an auth session, th
   ])('a navigation of the view to %s', (_case, url, view, recentlyTouched, route) => {
     expect(routeLink(url, 'https://www.paypal.com/pay', { view, policy, recentlyTouched })).toEqual(
       route,
+    );
+  });
+
+  test.each([
+    ["the shop's own page, with no tap", 'https://shop.example/order?ref=1', true],
+    ["the shop's page on another port", 'https://shop.example:8443/order', false],
+    ['a userinfo trick', 'https://shop.example@evil.example/', false],
+  ])("the sheet's main frame asking for %s", (_case, url, handsBack) => {
+    const context = { view: 'sheet', policy, fromMainFrame: true } as const;
+    expect(routeLink(url, 'https://www.paypal.com/pay', context)).toEqual(
+      handsBack ? { kind: 'hand-back', url } : engine,
     );
   });
 

@@ -138,8 +138,8 @@ function ignore(url: string, reason: string): LinkRoute {
 /**
  * Decides what happens to a URL the page asks for. An http(s) URL in the page's own
  * window stays with the engine, in the top page or in a frame, but for a sign-in (an auth
- * session) and, in the sheet, a page of the shop's own site (handed back to the shop's
- * view): the app never cancels an ordinary navigation. Anything else that would leave the
+ * session) and, in the sheet, a page of the shop's own site that its main frame asked for
+ * (handed back to the shop's view): the app never cancels an ordinary navigation. Anything else that would leave the
  * engine (another app, a tab, the sheet, a page put in place of this one) needs a tap on
  * the page just before, as Chrome asks a user gesture of external protocols and pop-ups,
  * and a URL short enough to read; another app opens only for `otherAppSchemes`, and from
@@ -172,7 +172,7 @@ export function routeLink(
   }
   if (engineSchemes.has(scheme)) return { kind: 'engine' };
   if (isWebScheme(scheme) && target === 'this-window') {
-    return pageRoute(url, view, policy, shopperAsked);
+    return pageRoute(url, view, policy, shopperAsked, fromMainFrame === true);
   }
 
   // From here on the URL would leave the engine: it is not parsed when it is too long.
@@ -198,10 +198,12 @@ function pageRoute(
   view: 'storefront' | 'sheet',
   policy: NavigationPolicy,
   shopperAsked: boolean,
+  fromMainFrame: boolean,
 ): LinkRoute {
   if (isOverLong(url)) return { kind: 'engine' };
-  // A payment that returns by redirect returns here: the shop shows its own page.
-  if (view === 'sheet' && isSameSite(url, policy.shopUrl)) {
+  // A payment that returns to the shop returns here: the shop shows its own page. A frame's
+  // page of the shop loads in the frame, as in a browser's pop-up.
+  if (view === 'sheet' && fromMainFrame && isSameSite(url, policy.shopUrl)) {
     const web = readWebUrl(url);
     if (web !== null) return { kind: 'hand-back', url: web.url };
   }

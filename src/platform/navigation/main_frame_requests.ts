@@ -28,20 +28,33 @@ export class MainFrameRequests {
   private reported: Reported[] = [];
   private waiting: Waiting[] = [];
 
-  /** The main frame's page script reported a navigation to `url` (in its clipped form). */
-  report(url: string, activated: boolean): void {
+  /**
+   * The main frame's page script reported a navigation to `url` (in its clipped form).
+   * Whether a question of the engine's was waiting for it (and is now decided).
+   */
+  report(url: string, activated: boolean): boolean {
     const index = this.waiting.findIndex((waiting) => waiting.url === url);
     if (index >= 0) {
       const [waiting] = this.waiting.splice(index, 1);
       clearTimeout(waiting!.timer ?? undefined);
       waiting!.decide({ activated });
-      return;
+      return true;
     }
     const now = Date.now();
     this.reported = [
       ...this.reported.filter(({ at }) => now - at <= requestMatchMs).slice(1 - kept),
       { url, at: now, activated },
     ];
+    return false;
+  }
+
+  /** Whether the main frame reported `url` lately, with no question of the engine's yet. */
+  hasReport(url: string): boolean {
+    const reportedUrl = clipReportUrl(url);
+    const now = Date.now();
+    return this.reported.some(
+      (reported) => reported.url === reportedUrl && now - reported.at <= requestMatchMs,
+    );
   }
 
   /**

@@ -2,6 +2,13 @@
 // web view: `window.popupBridge.getReturnUrlPrefix()`, `open(url)`, and the app's answer
 // through `onComplete(error, payload)` (or `onCancel()`, where the page has one).
 
+import {
+  isLoopbackHost,
+  isOverLong,
+  parseSite,
+  readWebUrl,
+  urlParserText,
+} from '../urls/url_reading';
 import type { AuthSessionResult } from './browser_tabs.types';
 import { shownWithoutQuery } from './link_opener';
 
@@ -13,9 +20,19 @@ export function bridgeReturnPrefix(scheme: string): string {
   return `${scheme}://${bridgeHost}/`;
 }
 
-/** Where a bridge session may go: https, or plain http on this machine (the demo store's). */
-export function isBridgeUrl(url: string): boolean {
-  return /^https:\/\//i.test(url) || /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])[:/]/i.test(url);
+/**
+ * Where a bridge session goes, as the URL parser reads it: https, or plain http to this
+ * machine (the demo store's) with no user info, which would hide another host. Null for
+ * any other URL.
+ */
+export function bridgeUrlOf(url: string): string | null {
+  if (isOverLong(url)) return null;
+  const site = parseSite(urlParserText(url))?.site;
+  const web = readWebUrl(url);
+  if (!site || !web) return null;
+  if (site.protocol === 'https:') return web.url;
+  const plainLocal = site.username === '' && site.password === '' && isLoopbackHost(site.hostname);
+  return plainLocal ? web.url : null;
 }
 
 /** What `onComplete` gets: the return URL's path (after the prefix), query and fragment. */
@@ -70,14 +87,19 @@ export function completeBridge(
   }
 }
 
-/** The script that runs `completeBridge` in the page's main frame, on the phone. */
-export function bridgeCompletionScript(payload: BridgePayload | null): string {
-  return `(${completeBridgeSource})(window.popupBridge, ${JSON.stringify(payload)});true;`;
+/**
+ * The script that runs `completeBridge` in the page's main frame, on the phone. The app
+ * sends it only to the document that opened the session; should another have come in the
+ * meantime, a page of another origin than `origin` still gets nothing.
+ */
+export function bridgeCompletionScript(payload: BridgePayload | null, origin: string): string {
+  const args = `window.popupBridge, ${JSON.stringify(payload)}, ${JSON.stringify(origin)}`;
+  return `(${completeBridgeSource})(${args});true;`;
 }
 
 // Written out by hand: the phone runs Hermes bytecode, which keeps no function source.
-const completeBridgeSource = `function (bridge, payload) {
-  if (!bridge) return;
+const completeBridgeSource = `function (bridge, payload, origin) {
+  if (!bridge || window.location.origin !== origin) return;
   if (payload === null && typeof bridge.onCancel === 'function') return bridge.onCancel();
   if (typeof bridge.onComplete === 'function') bridge.onComplete(null, payload);
 }`;
@@ -102,18 +124,19 @@ export function openBridgeSession(
     complete(payload: BridgePayload | null): void;
   },
 ): void {
+  const target = bridgeUrlOf(url);
   const why = !shopperAsked
     ? 'the shopper did not touch the page just before'
-    : !isBridgeUrl(url)
+    : target === null
       ? 'not an https URL'
       : null;
-  if (why !== null) {
+  if (target === null || why !== null) {
     console.log(`Not opening ${shownWithoutQuery(url)}: ${why}`);
     complete(null);
     return;
   }
   consumeTap();
-  void openSession(url, prefix).then((result) =>
+  void openSession(target, prefix).then((result) =>
     complete(result.type === 'success' ? bridgePayload(result.url, prefix) : null),
   );
 }

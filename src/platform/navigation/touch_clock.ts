@@ -35,10 +35,15 @@ export type TouchClock = {
   /** Whether the latest tap is no older than `touchWindowMs` and has opened nothing yet. */
   recentlyTapped(): boolean;
   /**
-   * The tap has opened something, or a new document came (a tap on the old one opens
-   * nothing from it): the next opening needs a new tap.
+   * Whether the page's own user activation may still stand for the shopper: not once a tap
+   * or an activation has opened something, until a new touch or until that activation has
+   * lapsed (Chrome's lasts `touchWindowMs`), as a real pop-up uses the activation up.
    */
+  activationCounts(): boolean;
+  /** The tap has opened something: the next opening needs a new tap or a new activation. */
   consume(): void;
+  /** A new document came: a tap on the old one opens nothing from it. */
+  newDocument(): void;
 };
 
 type Gesture = { x: number; y: number; at: number; isTap: boolean };
@@ -54,10 +59,12 @@ const isNear = (gesture: Gesture, { pageX, pageY }: TouchSample) =>
 export function createTouchClock(now: () => number = Date.now): TouchClock {
   let gesture: Gesture | null = null;
   let tappedAt: number | null = null;
+  let spentAt: number | null = null;
   return {
     onTouchStart: ({ nativeEvent }) => {
       // A new touch ends the last tap: what the page does now belongs to this one.
       tappedAt = null;
+      spentAt = null;
       if (gesture !== null) {
         // Another finger: a pinch.
         gesture.isTap = false;
@@ -91,7 +98,16 @@ export function createTouchClock(now: () => number = Date.now): TouchClock {
       const age = now() - tappedAt;
       return age >= 0 && age <= touchWindowMs;
     },
+    activationCounts: () => {
+      if (spentAt === null) return true;
+      const age = now() - spentAt;
+      return age < 0 || age > touchWindowMs;
+    },
     consume: () => {
+      tappedAt = null;
+      spentAt = now();
+    },
+    newDocument: () => {
       tappedAt = null;
     },
   };

@@ -181,7 +181,18 @@ export function originOf(url: string): string | null {
   return match && match[2] ? `${match[1]}${match[2]}`.toLowerCase() : null;
 }
 
-/** The host a page is on, as the sheet's bar shows it: the shopper sees whom they pay. */
-export function hostOf(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(url)?.[1]?.toLowerCase() ?? '';
+/**
+ * The host a committed page belongs to, as the sheet's bar shows it, so the shopper sees whom
+ * they pay: an http(s) page's host, and for a `blob:` page that of the page that made it.
+ * Null for a page that names no host of its own (`data:`, `about:`): its maker's stands.
+ */
+export function pageHostOf(url: string): string | null {
+  const read = urlParserText(isOverLong(url) ? url.slice(0, maxUrlLength) : url);
+  const inner = schemeOf(read) === 'blob' ? read.slice(read.indexOf(':') + 1) : read;
+  return parseSite(inner)?.site.host ?? null;
+}
+
+/** Whether a host (as the URL parser writes it) is this machine's own. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }

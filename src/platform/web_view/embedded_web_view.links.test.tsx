@@ -195,8 +195,9 @@ describe('after the shopper touched the page', () => {
     engine().run();
     await settle();
     expect(openURL.mock.calls).toEqual([['whatsapp://send?phone=1']]);
-    // The shop's own page is put in place of this one.
-    expect(injected()).toEqual(['window.location.assign("https://shop.example/contact");true;']);
+    // The shop's own page is put in place of this one, by the engine's own load.
+    expect(engine().loadUrl.mock.calls).toEqual([['https://shop.example/contact']]);
+    expect(injected()).toEqual([]);
     engine().run();
     expect(engine().url).toBe('https://shop.example/contact');
   });

@@ -280,7 +280,10 @@ describe('only the page script of the main frame is heard', () => {
   // The finding: one secret lasted as long as the view, so what one page read was heard on the next.
   test.each<[string, () => void]>([
     ['the next page', () => engine().tapLink(cart).run()],
-    ['a move within the page', () => engine().pushState(`${home}#reviews`)],
+    [
+      "the next page's move within itself",
+      () => engine().tapLink(cart).run().pushState(`${cart}#reviews`),
+    ],
     [
       'a new engine view after a renderer crash',
       () => {
@@ -363,5 +366,49 @@ describe('only the page script of the main frame is heard', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the secret changes with the document, not with its history', () => {
+  /** A report the page script posted with `secret`, from the shop's origin. */
+  const posted = (secret: string, report: object) =>
+    engine().postMessages([JSON.stringify({ secret, report })], 'https://korvella.example');
+  const failed = { type: 'resource-error', element: 'img', url: `${home}a.png` } as const;
+  const failedLine = `Error is : WebResourceError{type: UNKNOWN, description: Could not load img ${home}a.png}`;
+
+  // The finding: a pushState made a new secret, so a navigation posted at once after it, with
+  // the page's secret, was dropped: no veil while a slow server answered.
+  test.each<[string, () => void]>([
+    ['a pushState', () => engine().pushState(`${home}?sort=price`)],
+    ['an #anchor', () => engine().pushState(`${home}#reviews`)],
+  ])("after %s the page's own reports are heard: a start veils, a failure logs", (_case, move) => {
+    const { store } = renderLoaded();
+    const secret = engine().pageSecret();
+    move();
+    posted(secret, failed);
+    posted(secret, { type: 'load-start', url: slow });
+    expect(veiled()).toBe(true);
+    expect(store.get(webViewUrlProvider).text).toBe(slow);
+    expect(lines()).toEqual([failedLine]);
+    expect(engine().pageSecret()).toBe(secret);
+  });
+
+  test('a new document gets a new secret; the last one is heard only for what it posted before it went', () => {
+    renderLoaded();
+    const secret = engine().pageSecret();
+    engine().tapLink(cart).run();
+    expect(engine().pageSecret()).not.toBe(secret);
+    posted(secret, failed);
+    posted(secret, { type: 'load-start', url: slow });
+    expect(lines()).toEqual([failedLine]);
+    expect(veiled()).toBe(false);
+  });
+
+  test('a frame cannot post with the last document secret', () => {
+    renderLoaded();
+    const secret = engine().pageSecret();
+    engine().tapLink(cart).run();
+    engine().postMessages([JSON.stringify({ secret, report: failed })], 'https://ads.example');
+    expect(lines()).toEqual([]);
   });
 });

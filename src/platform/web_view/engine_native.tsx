@@ -1,6 +1,16 @@
-import { Fragment, useEffect, type RefObject } from 'react';
+import {
+  forwardRef,
+  Fragment,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ElementRef,
+  type RefObject,
+} from 'react';
 import { AppState } from 'react-native';
 import type { WebView, WebViewProps } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
 
 // The component's own loading view is an opaque white sheet; the screen has its own overlay.
 const renderNothing = () => <Fragment />;
@@ -36,4 +46,40 @@ export function usePausedInBackground(webView: RefObject<WebView | null>): void 
     });
     return () => subscription.remove();
   }, [webView]);
+}
+
+type NativeView = ElementRef<typeof RNCWebView>;
+
+/**
+ * The engine's own load, for every URL the app itself puts into a view: the page shown is
+ * not told of it and cannot read or cancel it, as a browser opens a link from another app.
+ * The component's ref offers no load command, though its view manager has one (`loadUrl`),
+ * so the native view is reached through `nativeConfig`, which renders the same native
+ * component with the ref passed on.
+ */
+export function useEngineLoader(): {
+  nativeConfig: WebViewNativeConfig;
+  loadUrl(url: string): void;
+} {
+  const [loader] = useState(() => {
+    let native: NativeView | null = null;
+    const component = forwardRef<NativeView, ComponentProps<typeof RNCWebView>>(
+      function EngineWithLoader(props, ref) {
+        const attach = (view: NativeView | null) => {
+          native = view;
+          if (typeof ref === 'function') ref(view);
+          else if (ref) ref.current = view;
+        };
+        return <RNCWebView {...props} ref={attach} />;
+      },
+    );
+    return {
+      // The same host component, with its ref passed on: the types know only the host's own.
+      nativeConfig: { component: component as unknown as typeof RNCWebView },
+      loadUrl: (url: string) => {
+        if (native) Commands.loadUrl(native, url);
+      },
+    };
+  });
+  return loader;
 }

@@ -14,8 +14,9 @@ import type {
 import type { NavigationPolicy } from '../navigation/link_routing';
 import { bridgeCompletionScript } from '../navigation/popup_bridge';
 import { ViewNavigation } from '../navigation/view_navigation';
+import { siteOf } from '../urls/url_reading';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
-import { engineSettings, usePausedInBackground } from './engine_settings';
+import { engineSettings, useEngineLoader, usePausedInBackground } from './engine_native';
 import { PageLoads } from './page_loads/page_loads';
 import { PageScriptSession, pageScriptOptionsFor } from './page_script/page_script_session';
 import { ReportSwitch } from './page_script/report_switch';
@@ -38,6 +39,8 @@ export type EngineViewProps = {
   onRendererGone: (url: string, controller: WebViewController) => void;
   /** The page closed its window (`window.close()`), heard in the sheet only. */
   onCloseRequested?: () => void;
+  /** A page committed: the engine shows it now (a new document, or a move within one). */
+  onCommitted?: (url: string) => void;
 };
 
 /**
@@ -58,16 +61,17 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   const [session] = useState(
     () => new PageScriptSession(pageScriptOptionsFor(view, policy.shopUrl)),
   );
+  const shopOrigin = siteOf(policy.shopUrl) ?? '';
 
-  // The component has no load command on its ref; the page navigates itself instead.
+  const engine = useEngineLoader();
+  // A deliberate load: the only way, besides the first `source`, that the view is told where
+  // to go. Renders never change `source`, so a rebuild never navigates.
   const loadInView = useCallback(
     (target: string) => {
       loads.announce(target);
-      webViewRef.current?.injectJavaScript(
-        `window.location.assign(${JSON.stringify(target)});true;`,
-      );
+      engine.loadUrl(target);
     },
-    [loads],
+    [loads, engine],
   );
 
   const [navigation] = useState(
@@ -76,13 +80,14 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
         view,
         policy,
         pageUrl: () => lastUrl.current,
+        documentId: () => session.document,
         loadInView,
         openSheet: (target) => latest.current.routes.openSheet(target),
         handBack: (target) => latest.current.routes.showShopPage(target),
         stopLoading: () => webViewRef.current?.stopLoading(),
         declined: (target) => loads.declined(target),
         completeBridge: (payload) =>
-          webViewRef.current?.injectJavaScript(bridgeCompletionScript(payload)),
+          webViewRef.current?.injectJavaScript(bridgeCompletionScript(payload, shopOrigin)),
       }),
   );
 
@@ -100,12 +105,15 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   const [reports] = useState(
     () =>
       new ReportSwitch({
-        loadStart: (started, activated) => {
-          navigation.mainFrameStarts(started, activated);
+        loadStart: (started, activated, form) => {
+          navigation.mainFrameStarts({ url: started, activated, form });
           loads.announce(started);
         },
         sameDocument: (moved) => loads.movedInPage(moved),
-        settled: () => loads.settled(),
+        settled: () => {
+          navigation.loadEnded();
+          loads.settled();
+        },
         bridgeOpen: (target, activated) => navigation.openBridge(target, activated),
         windowClose: () => latest.current.onCloseRequested?.(),
         resourceError: (failed, error) =>
@@ -162,12 +170,14 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   // The component reports every history update as a load start: a new page's commit, but
   // also a same-document move (pushState, #anchor) that no load stop follows.
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    const lastPage = lastUrl.current;
     track(nativeEvent);
     const committed = loads.committed(nativeEvent.url ?? null, nativeEvent.loading);
     if (nativeEvent.url) {
-      if (!committed.sameDocument) navigation.newDocument();
-      session.committed();
+      navigation.committed(committed.sameDocument);
+      if (!committed.sameDocument) session.newDocument(lastPage);
       injectPageScript();
+      props.onCommitted?.(nativeEvent.url);
     }
     if (committed.start) events.onLoadStart(controller, nativeEvent.url ?? null);
   };
@@ -193,6 +203,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   const onError = (event: WebViewErrorEvent) => {
     // Keep the engine's own error page rather than the component's error view.
     event.preventDefault();
+    navigation.loadEnded();
     loads.mainFrameFailed(event.nativeEvent.url ?? null);
     reportResourceError(event);
   };
@@ -204,8 +215,8 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   };
 
   const onMessage = ({ nativeEvent: { data, url: sender } }: WebViewMessageEvent) => {
-    const report = session.hear(data, sender, lastUrl.current);
-    if (report) reports.hear(report);
+    const heard = session.hear(data, sender, lastUrl.current);
+    if (heard) reports.hear(heard.report, heard.fromDocumentShown);
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) =>
@@ -229,6 +240,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
       source={source}
       style={styles.fill}
       {...engineSettings}
+      nativeConfig={engine.nativeConfig}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onLoadProgress={onLoadProgress}

@@ -211,7 +211,7 @@ export class FrameEngine {
     const { signal } = this.pageListeners;
     document.addEventListener('keydown', this.onKey, { signal });
     // A new document: a tap on the last one opens nothing from this one.
-    this.taps.consume();
+    this.taps.newDocument();
     listenForTaps(document, this.taps, signal);
     try {
       routeFrameNavigations(window, {
@@ -295,7 +295,7 @@ export class FrameEngine {
   /** The page's `popupBridge.open`: an auth session whose end goes to the page's bridge. */
   private openBridge(url: string, activated: boolean): void {
     const page = this.readPage();
-    const shopperAsked = this.taps.recentlyTapped() || activated;
+    const shopperAsked = this.taps.recentlyTapped() || (activated && this.taps.activationCounts());
     const complete = (payload: BridgePayload | null) => {
       const bridge = (page?.window as { popupBridge?: Parameters<typeof completeBridge>[0] })
         ?.popupBridge;
@@ -380,14 +380,14 @@ export class FrameEngine {
     if (event.key === 'Escape' && !event.repeat) this.host.systemBack();
   };
 
-  /** Puts a URL in place of the frame's page, as a link in it would. */
+  /**
+   * Puts a URL in place of the frame's page as the engine's own load, from the frame's
+   * parent: a page of another site is not told of it, as a phone's engine tells the page
+   * nothing of `loadUrl`.
+   */
   loadInView(url: string): void {
     this.announce(url);
-    try {
-      this.frame.contentWindow?.location.assign(url);
-    } catch {
-      // Gone with the frame: nothing to load into.
-    }
+    this.frame.src = url;
   }
 
   private reload(): void {

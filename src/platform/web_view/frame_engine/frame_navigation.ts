@@ -85,7 +85,8 @@ export function routeFrameNavigations(
       const route = routeLink(url, pageUrl(), {
         ...context(),
         fromMainFrame: true,
-        activated: activation?.isActive === true,
+        // What the app opened uses the activation up, as a real pop-up would.
+        activated: activation?.isActive === true && clock.activationCounts(),
       });
       if (route.kind === 'engine') return;
       // A traversal (back) can't be cancelled; it is the browser's to go through with.

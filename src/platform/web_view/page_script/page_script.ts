@@ -238,7 +238,9 @@ if (navigation && typeof navigation.addEventListener === 'function') {
       send({ type: 'same-document', url: url });
     } else if (event.downloadRequest === null || event.downloadRequest === undefined) {
       announced = true;
-      send({ type: 'load-start', url: url, activated: activated() });
+      var start = { type: 'load-start', url: url, activated: activated() };
+      if (event.formData) start.form = true;
+      send(start);
     }
   });
   // An announced load that ends while this document stands (cancelled, handled in the page)

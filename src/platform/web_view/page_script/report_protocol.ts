@@ -7,9 +7,10 @@ export type PageReport =
   /**
    * The main frame is about to load a new document (a link, a form, a script, reload, back),
    * or to send itself to another scheme (tel:, intent:). `activated`: the page had the
-   * browser's user activation then (a tap, or an accessibility service's click).
+   * browser's user activation then (a tap, or an accessibility service's click). `form`:
+   * it submits a form with its data (a POST), which the engine asks the app nothing about.
    */
-  | { type: 'load-start'; url: string; activated?: boolean }
+  | { type: 'load-start'; url: string; activated?: boolean; form?: boolean }
   /** A move within the same document (pushState, #anchor): no new page follows. */
   | { type: 'same-document'; url: string }
   /** An announced load that no new page follows (cancelled, or handled in the page). */
@@ -69,7 +70,11 @@ export function wellFormed(raw: unknown): PageReport | null {
   const { type, url, element, status } = raw as Record<string, unknown>;
   if (!isUrl(url)) return null;
   const activated = (raw as { activated?: unknown }).activated === true;
-  if (type === 'load-start' || type === 'bridge-open') return { type, url, activated };
+  if (type === 'load-start') {
+    const form = (raw as { form?: unknown }).form === true;
+    return { type, url, activated, ...(form && { form }) };
+  }
+  if (type === 'bridge-open') return { type, url, activated };
   if (type === 'window-close') return { type, url };
   if (type === 'same-document' || type === 'load-settled') return { type, url };
   if (!isElementName(element)) return null;

@@ -10,8 +10,11 @@ const rememberedEngineErrors = 16;
 
 /** Where each kind of report goes in the view that heard it. */
 export type ReportHandlers = {
-  /** The main frame is about to load a document, or to send itself to another scheme. */
-  loadStart(url: string, activated: boolean): void;
+  /**
+   * The main frame is about to load a document, or to send itself to another scheme;
+   * `form`: a form's submission.
+   */
+  loadStart(url: string, activated: boolean, form: boolean): void;
   sameDocument(url: string): void;
   settled(): void;
   bridgeOpen(url: string, activated: boolean): void;
@@ -23,7 +26,8 @@ export type ReportHandlers = {
 /**
  * Hands each checked report of the page script to its handler. The page's failures become
  * the routines' error values, at most `reportLinesPerSecond` of them a second, and none for
- * a sub-resource the engine told of itself.
+ * a sub-resource the engine told of itself. Of the last document's reports, heard after it
+ * went, only its failures count: the rest concern a page no longer shown.
  */
 export class ReportSwitch {
   private lines = { since: 0, used: 0 };
@@ -41,11 +45,13 @@ export class ReportSwitch {
     if (remembered.length > rememberedEngineErrors) remembered.shift();
   }
 
-  hear(report: PageReport): void {
+  hear(report: PageReport, fromDocumentShown = true): void {
     const { handlers } = this;
+    const isFailure = report.type === 'resource-error' || report.type === 'http-error';
+    if (!fromDocumentShown && !isFailure) return;
     switch (report.type) {
       case 'load-start':
-        handlers.loadStart(report.url, report.activated === true);
+        handlers.loadStart(report.url, report.activated === true, report.form === true);
         return;
       case 'same-document':
         handlers.sameDocument(report.url);

@@ -6,7 +6,7 @@ import { nativeWebViews } from '../../../../__mocks__/react-native-webview';
 import { WebviewScreen } from '../../../screens/webview_screen';
 import { openLinkIntoApp, renderInApp, sheetWebView, webView } from '../../../testing/test_utils';
 import { returnGraceMs } from '../../navigation/browser_tabs';
-import { bridgeCompletionScript } from '../../navigation/popup_bridge';
+import { bridgeCompletionScript, type BridgePayload } from '../../navigation/popup_bridge';
 
 // The shop's checkout through the Android double, with the app's default host lists:
 // *.paypal.com and the other payment hosts open in the sheet, accounts.google.com signs in.
@@ -14,6 +14,9 @@ const checkout = 'https://korvella.example/checkout';
 const paypal = 'https://www.paypal.com/checkoutnow?token=EC-1';
 const order = 'https://korvella.example/order?ref=42';
 const scheme = 'com.korvella.storefront';
+/** The page's PopupBridge told how its session ended, on the shop's own pages only. */
+const completion = (payload: BridgePayload | null) =>
+  bridgeCompletionScript(payload, 'https://korvella.example');
 
 let log: jest.SpyInstance;
 let openURL: jest.SpyInstance;
@@ -156,6 +159,96 @@ describe('the sheet', () => {
     expect(shop().url).toBe(checkout);
     expect(sheetShown()).toBe(false);
   });
+
+  // The finding: the shop's page was loaded by script run in it, as its own navigation, so the
+  // shop's server saw a same-origin request with its strict cookies.
+  test.each([
+    ['before', false],
+    ['after', true],
+  ])(
+    "its main frame's own page of the shop, reported %s the question, is handed back as the shop's own load",
+    async (_case, reportsAfter) => {
+      sheet().run();
+      sheet().reportsAfterShouldStart = reportsAfter;
+      sheet().tapLink(order).run();
+      await settle();
+      expect(sheetShown()).toBe(false);
+      expect(shop().loadUrl.mock.calls).toEqual([[order]]);
+      expect(shop().injectedScripts()).toEqual([]);
+      shop().run();
+      expect(shop().url).toBe(order);
+    },
+  );
+
+  // The finding: a frame's navigation to the shop closed the sheet mid-payment, with no tap.
+  test("a frame's navigation to the shop loads in the frame: the sheet stays, the shop is as it was", async () => {
+    sheet().run().frameNavigates('https://korvella.example/account/delete?confirm=1').run();
+    await settle();
+    expect(sheetShown()).toBe(true);
+    expect(sheet().asked.at(-1)).toEqual({
+      url: 'https://korvella.example/account/delete?confirm=1',
+      loads: true,
+    });
+    expect(shop().loadUrl).not.toHaveBeenCalled();
+    expect(shop().url).toBe(checkout);
+  });
+
+  describe('its bar names the site of the page it shows', () => {
+    const host = () => screen.getByTestId('sheet-host');
+    beforeEach(() => {
+      sheet().run().tapLink('https://evil.example/pay').run();
+    });
+
+    // The findings: the bar followed starts, not pages, and read no blob: URL.
+    test.each([
+      [
+        'a start it stops',
+        () => sheet().tapLink('https://www.paypal.com/signin', { kind: 'dropped' }).run(),
+      ],
+      [
+        'a page of its own making (blob:)',
+        () => sheet().tapLink('blob:https://evil.example/6f1c').run(),
+      ],
+    ])('%s leaves the host of the page shown', (_case, move) => {
+      move();
+      expect(host()).toHaveTextContent('evil.example', { exact: true });
+    });
+
+    test('a long host is cut at its start, where it names the least', () => {
+      sheet()
+        .tapLink('https://www.paypal.com.checkout-secure-verification-session.evil.example/')
+        .run();
+      expect(host()).toHaveTextContent(/^…[a-z.-]+\.evil\.example$/);
+      expect(host()).not.toHaveTextContent(/paypal/);
+      expect(host().props.ellipsizeMode).toBe('head');
+    });
+  });
+});
+
+describe('one tap opens one thing', () => {
+  const tel = 'tel:+15550100';
+  const google = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
+
+  // The finding: once the tap was used, the page's activation still opened a second thing.
+  test.each<[string, () => void]>([
+    ['a PopupBridge session', () => shop().touch().bridgeOpen(paypal)],
+    ['a sign-in', () => shop().touch().tapLink(google).run()],
+  ])('after %s, the page sending itself to tel: opens nothing', async (_case, first) => {
+    first();
+    await settle();
+    shop().activateLink(tel).run();
+    await settle();
+    expect(jest.mocked(WebBrowser.openAuthSessionAsync)).toHaveBeenCalledTimes(1);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a new touch is a new tap', async () => {
+    shop().touch().bridgeOpen(paypal);
+    await settle();
+    shop().touch().activateLink(tel).run();
+    await settle();
+    expect(openURL.mock.calls).toEqual([[tel]]);
+  });
 });
 
 const cancelled = (type: 'cancel' | 'dismiss') =>
@@ -170,14 +263,14 @@ describe('PopupBridge', () => {
     [
       'a payment: the payload',
       { type: 'success', url: `${prefix}return?ref=42&token=EC-1#done` } as const,
-      bridgeCompletionScript({
+      completion({
         path: '/return',
         queryItems: { ref: '42', token: 'EC-1' },
         hash: 'done',
       }),
     ],
-    ['a cancel: no payload', cancelled('cancel'), bridgeCompletionScript(null)],
-    ['a tab the shopper closed: no payload', cancelled('dismiss'), bridgeCompletionScript(null)],
+    ['a cancel: no payload', cancelled('cancel'), completion(null)],
+    ['a tab the shopper closed: no payload', cancelled('dismiss'), completion(null)],
   ])('%s reaches the page', async (_case, result, answer) => {
     sessions().mockResolvedValueOnce(result);
     shop().touch().bridgeOpen(paypal);
@@ -200,7 +293,7 @@ describe('PopupBridge', () => {
         await jest.advanceTimersByTimeAsync(returnGraceMs);
       });
       expect(answers()).toEqual([
-        bridgeCompletionScript({ path: '/return', queryItems: { ref: '7' }, hash: null }),
+        completion({ path: '/return', queryItems: { ref: '7' }, hash: null }),
       ]);
     } finally {
       jest.useRealTimers();
@@ -211,7 +304,7 @@ describe('PopupBridge', () => {
     shop().bridgeOpen(paypal);
     await settle();
     expect(sessions()).not.toHaveBeenCalled();
-    expect(answers()).toEqual([bridgeCompletionScript(null)]);
+    expect(answers()).toEqual([completion(null)]);
     expect(lines()).toEqual([
       expect.stringMatching(/^Not opening https:\/\/www\.paypal\.com\/checkoutnow: /),
     ]);
@@ -224,11 +317,70 @@ describe('PopupBridge', () => {
     expect(sessions()).not.toHaveBeenCalled();
   });
 
-  test('a page that is not https opens nothing', async () => {
-    shop().touch().bridgeOpen('javascript:alert(1)');
+  // The finding: the check read text, so user info before "@" hid another host over http.
+  test.each([
+    ['javascript:', 'javascript:alert(1)', null],
+    ['localhost as user info', 'http://localhost:@evil.example/pay', null],
+    ['127.0.0.1 and a port as user info', 'http://127.0.0.1:8181@evil.example/pay', null],
+    ['[::1] as user info', 'http://[::1]:@evil.example/pay', null],
+    ['plain http elsewhere', 'http://evil.example/pay', null],
+    [
+      "this machine's own, over http",
+      'http://127.0.0.1:8181/pay?t=1',
+      'http://127.0.0.1:8181/pay?t=1',
+    ],
+    [
+      'https with user info: to the host it names',
+      'https://x@pay.example/p',
+      'https://pay.example/p',
+    ],
+  ])('%s: %s', async (_case, url, opened) => {
+    shop().touch().bridgeOpen(url);
     await settle();
-    expect(sessions()).not.toHaveBeenCalled();
-    expect(answers()).toEqual([bridgeCompletionScript(null)]);
+    expect(sessions().mock.calls.map(([target]) => target)).toEqual(
+      opened === null ? [] : [opened],
+    );
+    if (opened === null) expect(answers()).toEqual([completion(null)]);
+  });
+
+  describe('the end of a session reaches only the document that opened it', () => {
+    const payment = { type: 'success', url: `${prefix}return?PayerID=P4Y3R` } as const;
+    /** A session that ends when the test says. */
+    function pendingSession() {
+      let end: (result: WebBrowser.WebBrowserAuthSessionResult) => void = () => {};
+      sessions().mockImplementationOnce(() => new Promise((resolve) => (end = resolve)));
+      return (result: WebBrowser.WebBrowserAuthSessionResult) => act(async () => end(result));
+    }
+
+    // The finding: the completion, PayerID and all, was run in whatever page was shown then.
+    test.each<[string, () => void]>([
+      ['another site', () => shop().tapLink('https://evil.example/').run()],
+      ['another page of the shop', () => shop().tapLink(order).run()],
+    ])(
+      'the view moved on to %s: nothing is run there, and one line says so',
+      async (_case, move) => {
+        const end = pendingSession();
+        shop().touch().bridgeOpen(paypal);
+        move();
+        await end(payment);
+        await settle();
+        expect(answers()).toEqual([]);
+        expect(lines()).toEqual([
+          'Not answering https://www.paypal.com/checkoutnow: the page that opened it is gone',
+        ]);
+      },
+    );
+
+    test('a move within the page keeps it the same document', async () => {
+      const end = pendingSession();
+      shop().touch().bridgeOpen(paypal);
+      shop().pushState(`${checkout}#pay`);
+      await end(payment);
+      await settle();
+      expect(answers()).toEqual([
+        completion({ path: '/return', queryItems: { PayerID: 'P4Y3R' }, hash: null }),
+      ]);
+    });
   });
 });
 

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useBackGuard } from '../../back_guard/back_guard';
 import type { EmbeddedWebViewEvents, WebViewController } from '../embedded_web_view.types';
 import { EngineView } from '../engine_view';
-import { hostOf } from '../../urls/url_reading';
+import { pageHostOf } from '../../urls/url_reading';
 import { SheetChrome } from './sheet_chrome';
 import type { SheetProps, SheetRoutes } from './sheet.types';
 
@@ -14,7 +14,13 @@ import type { SheetProps, SheetRoutes } from './sheet.types';
  */
 export function Sheet({ url, policy, errorEvents, onClose, onShopPage }: SheetProps) {
   const [loading, setLoading] = useState(true);
-  const [page, setPage] = useState(url);
+  // The bar names the committed page's site only: a start that is stopped, or a page of its
+  // own making (blob:, data:), never shows a host it is not on.
+  const [host, setHost] = useState(() => pageHostOf(url) ?? '');
+  const onCommitted = useCallback(
+    (page: string) => setHost((shown) => pageHostOf(page) ?? shown),
+    [],
+  );
   const controller = useRef<WebViewController | null>(null);
 
   // Mounted after the screen's guard, so it hears each press first.
@@ -36,9 +42,7 @@ export function Sheet({ url, policy, errorEvents, onClose, onShopPage }: SheetPr
         controller.current = created;
       },
       onLoadStart: (_controller, started) => {
-        if (started == null) return;
-        setPage(started);
-        setLoading(true);
+        if (started != null) setLoading(true);
       },
       onLoadStop: (_controller, stopped) => {
         if (stopped != null) setLoading(false);
@@ -59,7 +63,7 @@ export function Sheet({ url, policy, errorEvents, onClose, onShopPage }: SheetPr
   );
 
   return (
-    <SheetChrome host={hostOf(page)} loading={loading} onClose={onClose}>
+    <SheetChrome host={host} loading={loading} onClose={onClose}>
       <EngineView
         url={url}
         events={events}
@@ -69,6 +73,7 @@ export function Sheet({ url, policy, errorEvents, onClose, onShopPage }: SheetPr
         // A crash takes the sheet, never the app.
         onRendererGone={onClose}
         onCloseRequested={onClose}
+        onCommitted={onCommitted}
       />
     </SheetChrome>
   );

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useBackGuard } from '../../back_guard/back_guard';
-import { hostOf, isSameSite } from '../../urls/url_reading';
+import { isSameSite, pageHostOf } from '../../urls/url_reading';
 import { SheetChrome } from './sheet_chrome';
 import type { SheetProps } from './sheet.types';
 
@@ -45,7 +45,7 @@ export function Sheet({ url, policy, onClose, onShopPage }: SheetProps) {
   );
 
   return (
-    <SheetChrome host={hostOf(url)} loading={loading} onClose={onClose}>
+    <SheetChrome host={pageHostOf(url) ?? ''} loading={loading} onClose={onClose}>
       <iframe
         ref={attach}
         src={url}

@@ -7,6 +7,17 @@ import { LoadingVeil } from '../../app_frame/loading_veil';
 
 const barHeight = 48;
 
+/** As many characters of a host as the bar shows on the narrowest phone. */
+export const longestShownHost = 32;
+
+/**
+ * A long host cut from its start, so the end that names the site stays in view
+ * (`…-session.evil.example`, never `www.paypal.com.checkout-…`).
+ */
+export function shownHost(host: string): string {
+  return host.length > longestShownHost ? `…${host.slice(1 - longestShownHost)}` : host;
+}
+
 /** The sheet's frame around its page: a bar with the close control and the page's host. */
 export function SheetChrome({
   host,
@@ -32,8 +43,8 @@ export function SheetChrome({
         >
           <Text style={styles.closeMark}>✕</Text>
         </Pressable>
-        <Text testID="sheet-host" style={styles.host} numberOfLines={1}>
-          {host}
+        <Text testID="sheet-host" style={styles.host} numberOfLines={1} ellipsizeMode="head">
+          {shownHost(host)}
         </Text>
       </View>
       <View style={styles.page}>
