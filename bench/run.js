@@ -555,7 +555,7 @@ function formatTable(rows) {
 
 async function main() {
   const started = Date.now();
-  const chromiumPath = requireChromium();
+  const chromiumPath = requireChromium().executablePath;
   fs.mkdirSync(outRoot, { recursive: true });
   log('Building: Android bundles (ours, reference), the web preview; rendering the screen...');
   const [renders, bundles] = await Promise.all([

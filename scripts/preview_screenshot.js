@@ -16,7 +16,7 @@ async function main() {
   const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
   const dir = await buildPreview({ port, outDir: 'dist/screenshot', stdio: 'ignore' });
   const server = await startPreview({ port, dir });
-  const browser = await chromium.launch({ executablePath: requireChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium().executablePath });
   try {
     const page = await browser.newPage({
       viewport: { width: 375, height: 812 },
