@@ -1,7 +1,7 @@
 /* global __dirname -- a Node script */
 'use strict';
 /**
- * The app's icons and splash image, drawn from assets/icon.svg by the system Chromium.
+ * The app's icons and splash image, drawn from assets/icon.svg by the browser tests' Chromium.
  *
  *   npm run assets [-- --force]
  *

@@ -2,7 +2,7 @@
 'use strict';
 /**
  * Takes the README's picture of the preview: the demo store's home page in the app, at a
- * phone's size, in the system Chromium.  npm run preview:screenshot [-- out.png]
+ * phone's size, in the browser tests' Chromium.  npm run preview:screenshot [-- out.png]
  */
 const path = require('node:path');
 const { chromium } = require('playwright-core');
