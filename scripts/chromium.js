@@ -194,9 +194,11 @@ function unpackBundled({ entry, version, cacheDir, env = process.env }) {
     }
     return binary;
   } catch (error) {
-    const output = error.stderr ? `\n${String(error.stderr).trim()}` : '';
+    // A child's own words say more than the command line it was started with.
+    const stderr = error.stderr ? String(error.stderr).trim() : '';
+    const why = stderr || error.message;
     throw new Error(
-      `The browser of ${bundledPackage} ${version} could not be unpacked or does not run here: ${error.message}${output}\nInstead, ${systemPackage}, or ${setting}.`,
+      `The browser of ${bundledPackage} ${version} could not be unpacked or does not run here: ${why}\nInstead, ${systemPackage}, or ${setting}.`,
     );
   } finally {
     fs.rmSync(stagingDir, { recursive: true, force: true });
