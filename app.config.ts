@@ -327,6 +327,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with_permission_set', androidPermissions],
       './plugins/with_no_backup',
       ['./plugins/with_app_links', { homeUrl }],
+      './plugins/with_webp_launcher_icons',
       // The mark on white, the colour of the app frame and of what the loading veil lies over,
       // so the first frame follows with no flash of another colour.
       [

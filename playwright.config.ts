@@ -1,14 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('./scripts/chromium') as { findChromium(): string | null };
+const { findChromium, missingChromiumMessage } = require('./scripts/chromium') as {
+  findChromium(): { executablePath: string; source: string } | null;
+  missingChromiumMessage(): string;
+};
 
-export const chromiumPath = findChromium();
-if (!chromiumPath) {
-  const message =
-    "No Chromium found for the browser tests: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH.";
-  if (process.env.CI) throw new Error(message);
-  console.warn(`${message} Skipping them.`);
+/** The browser the tests drive (scripts/chromium.js says where it is looked for). */
+export const browser = findChromium();
+export const chromiumPath = browser?.executablePath ?? null;
+export const missingBrowser = missingChromiumMessage();
+if (!browser) {
+  if (process.env.CI) throw new Error(missingBrowser);
+  // Only where no browser comes with the project (macOS, Windows, Linux other than x64).
+  console.warn(`${missingBrowser} Skipping the browser tests.`);
 }
 
 export const previewPort = Number(process.env.E2E_PORT ?? 8092);

@@ -6,7 +6,8 @@
  * bench/results.json. See bench/README.md for what each row means.
  *
  * Settings: BENCH_RUNS (browser runs per side, default 10), BENCH_PORT (default 8093),
- * CHROMIUM_PATH (else `chromium` on PATH).
+ * CHROMIUM_PATH (else the browser tests' lookup in scripts/chromium.js: `chromium` on PATH,
+ * then the bundled one). The table's heading names the browser measured.
  */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -555,7 +556,9 @@ function formatTable(rows) {
 
 async function main() {
   const started = Date.now();
-  const chromiumPath = requireChromium();
+  // Figures differ between browsers (Debian's Chromium, the bundled headless shell): say which.
+  const measured = requireChromium();
+  log(`Browser: ${measured.source} (${measured.executablePath})`);
   fs.mkdirSync(outRoot, { recursive: true });
   log('Building: Android bundles (ours, reference), the web preview; rendering the screen...');
   const [renders, bundles] = await Promise.all([
@@ -564,7 +567,7 @@ async function main() {
     buildPreview({ port, outDir: path.join(outRoot, 'preview'), stdio: 'ignore' }),
   ]);
   log(`Browser runs against http://localhost:${port}/ ...`);
-  const browser = await browserRows(chromiumPath);
+  const browser = await browserRows(measured.executablePath);
 
   const cpus = os.cpus();
   const machine = {
@@ -574,6 +577,7 @@ async function main() {
     os: `${os.type()} ${os.release()}`,
     node: process.version,
     chromium: browser.version,
+    browser: `${measured.source} (${measured.executablePath})`,
   };
   const rows = buildRows({ renders, bundles, browser });
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -581,7 +585,8 @@ async function main() {
   console.log(
     `Machine: ${machine.cores} cores (${machine.cpu}), ${machine.memoryGiB} GiB, ${machine.os}`,
   );
-  console.log(`Node ${machine.node}, Chromium ${machine.chromium}; ${runs} browser runs per side`);
+  console.log(`Node ${machine.node}; Chromium ${machine.chromium}, from ${machine.browser}`);
+  console.log(`${runs} browser runs per side`);
   console.log('');
   console.log(formatTable(rows));
   console.log('');

@@ -1,6 +1,6 @@
 import { expect, test as base, type FrameLocator } from '@playwright/test';
 
-import { chromiumPath } from '../playwright.config';
+import { chromiumPath, missingBrowser } from '../playwright.config';
 
 type Fixtures = {
   /** Every console.log line of the page, in order. */
@@ -14,10 +14,7 @@ type Fixtures = {
 export const test = base.extend<Fixtures & { guard: void }>({
   guard: [
     async ({}, provide, testInfo) => {
-      testInfo.skip(
-        !chromiumPath,
-        'No Chromium found: install Debian chromium or set CHROMIUM_PATH',
-      );
+      testInfo.skip(!chromiumPath, missingBrowser);
       await provide();
     },
     { auto: true },

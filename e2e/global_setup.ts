@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 
-import { chromiumPath, previewPort } from '../playwright.config';
+import { browser, previewPort } from '../playwright.config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildPreview, startPreview } = require('../scripts/preview') as {
@@ -14,7 +14,8 @@ const { buildPreview, startPreview } = require('../scripts/preview') as {
 
 /** Builds the preview for the test port and serves it; the slow page is slow enough to watch on a busy machine. */
 export default async function globalSetup() {
-  if (!chromiumPath) return;
+  if (!browser) return;
+  console.log(`Browser tests in ${browser.source}: ${browser.executablePath}`);
   await buildPreview({ port: previewPort, outDir: `dist/e2e-${previewPort}`, stdio: 'ignore' });
   const server = await startPreview({
     port: previewPort,

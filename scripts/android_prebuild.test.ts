@@ -320,6 +320,23 @@ describe('the generated Android project', () => {
     expect(await colorValue('iconBackground')).toBe(mainColor);
   });
 
+  test('has launcher images that are WebP, as their names say', () => {
+    const res = path.join(appDir, 'src/main/res');
+    const files = fs
+      .readdirSync(res)
+      .filter((dir) => dir.startsWith('mipmap-'))
+      .flatMap((dir) => fs.readdirSync(path.join(res, dir)).map((name) => `${dir}/${name}`))
+      .filter((file) => file.endsWith('.webp'));
+    expect(files).toHaveLength(densities.length * 4);
+    // RIFF, the size, WEBP: PNG data under a .webp name fails here.
+    const headers = files.map((file) => {
+      const header = fs.readFileSync(path.join(res, file)).subarray(0, 12).toString('latin1');
+      const shown = `${header.slice(0, 4)}....${header.slice(8)}`;
+      return [file, shown.replace(/[^\x20-\x7e]/g, '?')];
+    });
+    expect(headers).toEqual(files.map((file) => [file, 'RIFF....WEBP']));
+  });
+
   test('takes its version from package.json, and a versionCode made from it', () => {
     const gradle = fs.readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
     expect(gradle).toMatch(

@@ -1,7 +1,7 @@
 /* global __dirname -- a Node script */
 'use strict';
 /**
- * The app's icons and splash image, drawn from assets/icon.svg by the system Chromium.
+ * The app's icons and splash image, drawn from assets/icon.svg by the browser tests' Chromium.
  *
  *   npm run assets [-- --force]
  *
@@ -120,7 +120,7 @@ async function renderAssets() {
   const { chromium } = require('playwright-core');
   const { requireChromium } = require('./chromium');
   const svg = fs.readFileSync(svgPath, 'utf8');
-  const browser = await chromium.launch({ executablePath: requireChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium().executablePath });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const variant of variants) {

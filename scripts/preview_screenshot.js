@@ -2,7 +2,7 @@
 'use strict';
 /**
  * Takes the README's picture of the preview: the demo store's home page in the app, at a
- * phone's size, in the system Chromium.  npm run preview:screenshot [-- out.png]
+ * phone's size, in the browser tests' Chromium.  npm run preview:screenshot [-- out.png]
  */
 const path = require('node:path');
 const { chromium } = require('playwright-core');
@@ -16,7 +16,7 @@ async function main() {
   const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
   const dir = await buildPreview({ port, outDir: 'dist/screenshot', stdio: 'ignore' });
   const server = await startPreview({ port, dir });
-  const browser = await chromium.launch({ executablePath: requireChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium().executablePath });
   try {
     const page = await browser.newPage({
       viewport: { width: 375, height: 812 },
