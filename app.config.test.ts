@@ -389,8 +389,54 @@ const iconFiles = {
 };
 const iconProject = projectWith(iconFiles);
 
+/** Bad values of the new settings, each with a part of what its message says. */
+const thirty = 'Abcdefghij Klmnopqrst Uvwxyz12';
+const titleRule = "expected the app's name, as the launcher and the recent apps show it: 1 to 30";
+const colourRule = 'expected an opaque colour written as "#" and six hex digits';
+const packageRule = "expected the Android package, Google Play's id for the app";
+const iconRule = 'expected an SVG file (its name ending in .svg)';
+const badValues: [string, string, string][] = [
+  [titleSetting, '', `"": ${titleRule}`],
+  [titleSetting, '   ', `"   ": ${titleRule}`],
+  [titleSetting, `${thirty}!`, 'It has 31.'],
+  [titleSetting, 'My\nShop', '"My\\nShop": expected'],
+  [titleSetting, 'My\tShop', '"My\\tShop": expected'],
+  [titleSetting, 'Bell\u0007', '"Bell\\u0007": expected'],
+  [titleSetting, 'C1\u009b', '"C1\\u009b": expected'],
+  [mainColorSetting, '', `"": ${colourRule}`],
+  [mainColorSetting, 'green', `"green": ${colourRule}`],
+  [mainColorSetting, '#fff', `"#fff": ${colourRule}`],
+  [mainColorSetting, '#0086411', '"#0086411": expected'],
+  [mainColorSetting, '#008641ff', '"#008641ff": expected'],
+  [mainColorSetting, '008641', '"008641": expected'],
+  [mainColorSetting, '#00864g', '"#00864g": expected'],
+  [mainColorSetting, ' #008641', '" #008641": expected'],
+  [mainColorSetting, 'rgb(0, 134, 65)', '"rgb(0, 134, 65)": expected'],
+  [androidPackageSetting, '', `"": ${packageRule}`],
+  [androidPackageSetting, 'storefront', `"storefront": ${packageRule}`],
+  [androidPackageSetting, 'com.1shop.app', '"com.1shop.app": expected'],
+  [androidPackageSetting, 'com._shop.app', '"com._shop.app": expected'],
+  [androidPackageSetting, 'com..app', '"com..app": expected'],
+  [androidPackageSetting, 'com.shop.', '"com.shop.": expected'],
+  [androidPackageSetting, '.com.shop', '".com.shop": expected'],
+  [androidPackageSetting, 'com.shop-name.app', '"com.shop-name.app": expected'],
+  [androidPackageSetting, 'com.shöp.app', '"com.shöp.app": expected'],
+  [androidPackageSetting, 'com.shop app', '"com.shop app": expected'],
+  [androidPackageSetting, 'com.new.shop', '"new" is a Java keyword.'],
+  [androidPackageSetting, 'com.shop.class', '"class" is a Java keyword.'],
+  [androidPackageSetting, 'com.true.app', '"true" is a Java keyword.'],
+  [iconSetting, '', `"": ${iconRule}`],
+  [iconSetting, 'brand/logo.png', `"brand/logo.png": ${iconRule}`],
+  [iconSetting, 'brand/missing.svg', 'There is no file '],
+  [iconSetting, 'brand', `"brand": ${iconRule}`],
+  [iconSetting, 'brand/text.svg', 'It does not begin with an <svg> element.'],
+  [iconSetting, 'brand/wide.svg', 'Its <svg> has viewBox="0 0 512 256", not a square'],
+  [iconSetting, 'brand/no_view_box.svg', 'Its <svg> has no viewBox, not a square'],
+  [iconSetting, 'brand/no_mark.svg', 'It has no element with id="mark".'],
+  [iconSetting, 'brand/no_background.svg', 'It has no element with id="background".'],
+];
+
 describe('each setting, good and bad', () => {
-  const thirty = 'Abcdefghij Klmnopqrst Uvwxyz12';
   test.each<[string, string, unknown]>([
     [titleSetting, 'Korvella', 'Korvella'],
     [titleSetting, 'Joe’s Goods & Co.', 'Joe’s Goods & Co.'],
@@ -426,50 +472,7 @@ describe('each setting, good and bad', () => {
     });
   });
 
-  const titleRule = "expected the app's name, as the launcher and the recent apps show it: 1 to 30";
-  const colourRule = 'expected an opaque colour written as "#" and six hex digits';
-  const packageRule = "expected the Android package, Google Play's id for the app";
-  const iconRule = 'expected an SVG file (its name ending in .svg)';
-  test.each<[string, string, string]>([
-    [titleSetting, '', `"": ${titleRule}`],
-    [titleSetting, '   ', `"   ": ${titleRule}`],
-    [titleSetting, `${thirty}!`, 'It has 31.'],
-    [titleSetting, 'My\nShop', '"My\\nShop": expected'],
-    [titleSetting, 'My\tShop', '"My\\tShop": expected'],
-    [titleSetting, 'Bell\u0007', '"Bell\\u0007": expected'],
-    [titleSetting, 'C1\u009b', '"C1\\u009b": expected'],
-    [mainColorSetting, '', `"": ${colourRule}`],
-    [mainColorSetting, 'green', `"green": ${colourRule}`],
-    [mainColorSetting, '#fff', `"#fff": ${colourRule}`],
-    [mainColorSetting, '#0086411', '"#0086411": expected'],
-    [mainColorSetting, '#008641ff', '"#008641ff": expected'],
-    [mainColorSetting, '008641', '"008641": expected'],
-    [mainColorSetting, '#00864g', '"#00864g": expected'],
-    [mainColorSetting, ' #008641', '" #008641": expected'],
-    [mainColorSetting, 'rgb(0, 134, 65)', '"rgb(0, 134, 65)": expected'],
-    [androidPackageSetting, '', `"": ${packageRule}`],
-    [androidPackageSetting, 'storefront', `"storefront": ${packageRule}`],
-    [androidPackageSetting, 'com.1shop.app', '"com.1shop.app": expected'],
-    [androidPackageSetting, 'com._shop.app', '"com._shop.app": expected'],
-    [androidPackageSetting, 'com..app', '"com..app": expected'],
-    [androidPackageSetting, 'com.shop.', '"com.shop.": expected'],
-    [androidPackageSetting, '.com.shop', '".com.shop": expected'],
-    [androidPackageSetting, 'com.shop-name.app', '"com.shop-name.app": expected'],
-    [androidPackageSetting, 'com.shöp.app', '"com.shöp.app": expected'],
-    [androidPackageSetting, 'com.shop app', '"com.shop app": expected'],
-    [androidPackageSetting, 'com.new.shop', '"new" is a Java keyword.'],
-    [androidPackageSetting, 'com.shop.class', '"class" is a Java keyword.'],
-    [androidPackageSetting, 'com.true.app', '"true" is a Java keyword.'],
-    [iconSetting, '', `"": ${iconRule}`],
-    [iconSetting, 'brand/logo.png', `"brand/logo.png": ${iconRule}`],
-    [iconSetting, 'brand/missing.svg', 'There is no file '],
-    [iconSetting, 'brand', `"brand": ${iconRule}`],
-    [iconSetting, 'brand/text.svg', 'It does not begin with an <svg> element.'],
-    [iconSetting, 'brand/wide.svg', 'Its <svg> has viewBox="0 0 512 256", not a square'],
-    [iconSetting, 'brand/no_view_box.svg', 'Its <svg> has no viewBox, not a square'],
-    [iconSetting, 'brand/no_mark.svg', 'It has no element with id="mark".'],
-    [iconSetting, 'brand/no_background.svg', 'It has no element with id="background".'],
-  ])('%s refuses %j, saying what is expected', (variable, raw, message) => {
+  test.each(badValues)('%s refuses %j, saying what is expected', (variable, raw, message) => {
     const read = () => readSettings({ projectRoot: iconProject, env: { [variable]: raw } });
     expect(read).toThrow(`${variable} is `);
     expect(read).toThrow(message);
@@ -795,6 +798,13 @@ describe('npx expo config', () => {
       child.on('close', (code) => resolve({ code, output }));
     });
   }
+
+  test.concurrent.each(badValues)('stops on %s %j, naming it', async (variable, raw, message) => {
+    const { code, output } = await expoConfig({}, { [variable]: raw });
+    expect(code).not.toBe(0);
+    expect(output).toContain(`${variable} is `);
+    expect(output).toContain(message);
+  });
 
   test.concurrent.each<[string, Record<string, string>, Record<string, string>, string]>([
     ['a bad title', {}, { KORVELLA_TITLE: '' }, 'KORVELLA_TITLE is "": expected'],
