@@ -1,20 +1,40 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import appConfig, {
-  androidPackage,
+  androidPackageSetting,
   androidReleaseBuild,
   appScheme,
   appSchemeOf,
-  brandColor,
+  barStyleFor,
+  configFileName,
+  defaultAndroidPackage,
   defaultHomeUrl,
+  defaultIcon,
   defaultInAppHosts,
+  defaultMainColor,
   defaultSignInHosts,
+  defaultTitle,
+  iconImageFiles,
+  iconImagesFor,
+  iconSetting,
   inAppHostsSetting,
+  mainColorSetting,
   maskUserinfo,
+  readConfigFile,
+  readSettings,
   resolveHomeUrl,
   resolveHostList,
+  resolveIcon,
+  settingVariables,
   signInHostsSetting,
+  titleSetting,
   versionCodeOf,
 } from './app.config';
-import { mainColor } from './src/constants/colors';
+import { statusBarStyleFor } from './src/platform/app_frame/status_bar_style';
 
 describe('KORVELLA_HOME_URL', () => {
   test.each([
@@ -238,9 +258,9 @@ describe('the app scheme', () => {
 
   test("is the app config's, made from its package", () => {
     const config = appConfig({ config: {} } as never);
-    expect(config.android?.package).toBe(androidPackage);
+    expect(config.android?.package).toBe(defaultAndroidPackage);
     expect(config.scheme).toBe(appScheme);
-    expect(appScheme).toBe(appSchemeOf(androidPackage));
+    expect(appScheme).toBe(appSchemeOf(defaultAndroidPackage));
   });
 });
 
@@ -306,10 +326,6 @@ describe('androidReleaseBuild', () => {
   });
 });
 
-test("the app config's brand colour is the app's", () => {
-  expect(brandColor).toBe(mainColor);
-});
-
 describe('versionCodeOf', () => {
   test.each([
     ['0.0.1', 1],
@@ -343,5 +359,529 @@ describe('versionCodeOf', () => {
     const config = appConfig({ config: {} } as never);
     expect(config.version).toBe(version);
     expect(config.android?.versionCode).toBe(versionCodeOf(version));
+  });
+});
+
+/** A scratch project folder holding these files (path → text), removed after the tests. */
+const scratchDirs: string[] = [];
+afterAll(() => {
+  for (const dir of scratchDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+function projectWith(files: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvella-settings-'));
+  scratchDirs.push(dir);
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+const shopIcon =
+  '<?xml version="1.0"?>\n<!-- the shop\'s -->\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' +
+  '<rect id="background" width="512" height="512" fill="#123456"/>' +
+  '<g id="mark" color="#ffffff"><circle cx="256" cy="256" r="100" fill="currentColor"/></g></svg>\n';
+const defaultIconSvg = fs.readFileSync(path.join(__dirname, defaultIcon), 'utf8');
+const iconFiles = {
+  [defaultIcon]: defaultIconSvg,
+  'brand/icon.svg': shopIcon,
+  'brand/ICON.SVG': shopIcon,
+  'brand/logo.png': shopIcon,
+  'brand/text.svg': 'Not an image at all',
+  'brand/wide.svg': shopIcon.replace('0 0 512 512', '0 0 512 256'),
+  'brand/no_view_box.svg': shopIcon.replace(' viewBox="0 0 512 512"', ''),
+  'brand/no_mark.svg': shopIcon.replace('id="mark"', 'id="logo"'),
+  'brand/no_background.svg': shopIcon.replace('id="background"', 'id="backdrop"'),
+};
+const iconProject = projectWith(iconFiles);
+
+/** Bad values of the new settings, each with a part of what its message says. */
+const thirty = 'Abcdefghij Klmnopqrst Uvwxyz12';
+const titleRule = "expected the app's name, as the launcher and the recent apps show it: 1 to 30";
+const colourRule = 'expected an opaque colour written as "#" and six hex digits';
+const packageRule = "expected the Android package, Google Play's id for the app";
+const iconRule = 'expected an SVG file (its name ending in .svg)';
+const badValues: [string, string, string][] = [
+  [titleSetting, '', `"": ${titleRule}`],
+  [titleSetting, '   ', `"   ": ${titleRule}`],
+  [titleSetting, `${thirty}!`, 'It has 31.'],
+  [titleSetting, 'My\nShop', '"My\\nShop": expected'],
+  [titleSetting, 'My\tShop', '"My\\tShop": expected'],
+  [titleSetting, 'Bell\u0007', '"Bell\\u0007": expected'],
+  [titleSetting, 'C1\u009b', '"C1\\u009b": expected'],
+  [mainColorSetting, '', `"": ${colourRule}`],
+  [mainColorSetting, 'green', `"green": ${colourRule}`],
+  [mainColorSetting, '#fff', `"#fff": ${colourRule}`],
+  [mainColorSetting, '#0086411', '"#0086411": expected'],
+  [mainColorSetting, '#008641ff', '"#008641ff": expected'],
+  [mainColorSetting, '008641', '"008641": expected'],
+  [mainColorSetting, '#00864g', '"#00864g": expected'],
+  [mainColorSetting, ' #008641', '" #008641": expected'],
+  [mainColorSetting, 'rgb(0, 134, 65)', '"rgb(0, 134, 65)": expected'],
+  [androidPackageSetting, '', `"": ${packageRule}`],
+  [androidPackageSetting, 'storefront', `"storefront": ${packageRule}`],
+  [androidPackageSetting, 'com.1shop.app', '"com.1shop.app": expected'],
+  [androidPackageSetting, 'com._shop.app', '"com._shop.app": expected'],
+  [androidPackageSetting, 'com..app', '"com..app": expected'],
+  [androidPackageSetting, 'com.shop.', '"com.shop.": expected'],
+  [androidPackageSetting, '.com.shop', '".com.shop": expected'],
+  [androidPackageSetting, 'com.shop-name.app', '"com.shop-name.app": expected'],
+  [androidPackageSetting, 'com.shöp.app', '"com.shöp.app": expected'],
+  [androidPackageSetting, 'com.shop app', '"com.shop app": expected'],
+  [androidPackageSetting, 'com.new.shop', '"new" is a Java keyword.'],
+  [androidPackageSetting, 'com.shop.class', '"class" is a Java keyword.'],
+  [androidPackageSetting, 'com.true.app', '"true" is a Java keyword.'],
+  [iconSetting, '', `"": ${iconRule}`],
+  [iconSetting, 'brand/logo.png', `"brand/logo.png": ${iconRule}`],
+  [iconSetting, 'brand/missing.svg', 'There is no file '],
+  [iconSetting, 'brand', `"brand": ${iconRule}`],
+  [iconSetting, 'brand/text.svg', 'It does not begin with an <svg> element.'],
+  [iconSetting, 'brand/wide.svg', 'Its <svg> has viewBox="0 0 512 256", not a square'],
+  [iconSetting, 'brand/no_view_box.svg', 'Its <svg> has no viewBox, not a square'],
+  [iconSetting, 'brand/no_mark.svg', 'It has no element with id="mark".'],
+  [iconSetting, 'brand/no_background.svg', 'It has no element with id="background".'],
+];
+
+describe('each setting, good and bad', () => {
+  test.each<[string, string, unknown]>([
+    [titleSetting, 'Korvella', 'Korvella'],
+    [titleSetting, 'Joe’s Goods & Co.', 'Joe’s Goods & Co.'],
+    [titleSetting, "Ann's <Shop>", "Ann's <Shop>"],
+    [titleSetting, 'Ünïcødé Läden', 'Ünïcødé Läden'],
+    [titleSetting, thirty, thirty],
+    // 30 characters, though 60 UTF-16 units.
+    [titleSetting, '🛍'.repeat(30), '🛍'.repeat(30)],
+    [mainColorSetting, '#008641', '#008641'],
+    [mainColorSetting, '#ABCdef', '#abcdef'],
+    [mainColorSetting, '#000000', '#000000'],
+    [mainColorSetting, '#ffffff', '#ffffff'],
+    [androidPackageSetting, 'com.korvella.storefront', 'com.korvella.storefront'],
+    [androidPackageSetting, 'com.shop_name.app2', 'com.shop_name.app2'],
+    [androidPackageSetting, 'Com.Shop.App', 'Com.Shop.App'],
+    [androidPackageSetting, 'a.b', 'a.b'],
+    // Keywords are whole segments, in lower case.
+    [androidPackageSetting, 'com.newshop.Class', 'com.newshop.Class'],
+    [iconSetting, defaultIcon, expect.objectContaining({ viewBox: [0, 0, 108] })],
+    [iconSetting, 'brand/icon.svg', expect.objectContaining({ viewBox: [0, 0, 512] })],
+    [iconSetting, 'brand/ICON.SVG', expect.objectContaining({ file: 'brand/ICON.SVG' })],
+    [
+      iconSetting,
+      path.join(iconProject, 'brand/icon.svg'),
+      expect.objectContaining({ svg: shopIcon }),
+    ],
+  ])('%s accepts %j', (variable, raw, expected) => {
+    const settings = readSettings({ projectRoot: iconProject, env: { [variable]: raw } });
+    const [key] = Object.entries(settingVariables).find(([, name]) => name === variable) ?? [];
+    expect(settings[key as keyof typeof settings]).toEqual({
+      value: expected,
+      source: 'environment',
+    });
+  });
+
+  test.each(badValues)('%s refuses %j, saying what is expected', (variable, raw, message) => {
+    const read = () => readSettings({ projectRoot: iconProject, env: { [variable]: raw } });
+    expect(read).toThrow(`${variable} is `);
+    expect(read).toThrow(message);
+  });
+
+  test('each is its default when set nowhere', () => {
+    const settings = readSettings({
+      projectRoot: projectWith({ [defaultIcon]: defaultIconSvg }),
+      env: {},
+    });
+    expect(Object.values(settings).map(({ source }) => source)).toEqual(
+      Object.keys(settingVariables).map(() => 'default'),
+    );
+    expect({ ...settings, icon: settings.icon.value.file }).toEqual({
+      title: { value: defaultTitle, source: 'default' },
+      mainColor: { value: defaultMainColor, source: 'default' },
+      androidPackage: { value: defaultAndroidPackage, source: 'default' },
+      icon: defaultIcon,
+      homeUrl: { value: defaultHomeUrl, source: 'default' },
+      inAppHosts: { value: [...defaultInAppHosts], source: 'default' },
+      signInHosts: { value: [...defaultSignInHosts], source: 'default' },
+    });
+  });
+});
+
+describe(configFileName, () => {
+  const everySetting = {
+    $schema: './korvella.config.schema.json',
+    title: 'File Shop',
+    mainColor: '#FFCC00',
+    androidPackage: 'com.fileshop.app',
+    icon: 'brand/icon.svg',
+    homeUrl: 'https://fileshop.example',
+    inAppHosts: ['Pay.Example', ' *.pay.example '],
+    signInHosts: [],
+  };
+  const fileProject = (settings: unknown) =>
+    projectWith({ ...iconFiles, [configFileName]: JSON.stringify(settings) });
+
+  test('gives every setting under its plain name', () => {
+    const settings = readSettings({ projectRoot: fileProject(everySetting), env: {} });
+    expect({ ...settings, icon: settings.icon.value.file }).toEqual({
+      title: { value: 'File Shop', source: 'file' },
+      mainColor: { value: '#ffcc00', source: 'file' },
+      androidPackage: { value: 'com.fileshop.app', source: 'file' },
+      icon: 'brand/icon.svg',
+      homeUrl: { value: 'https://fileshop.example/', source: 'file' },
+      inAppHosts: { value: ['pay.example', '*.pay.example'], source: 'file' },
+      signInHosts: { value: [], source: 'file' },
+    });
+  });
+
+  test('loses to the environment, setting by setting', () => {
+    const settings = readSettings({
+      projectRoot: fileProject(everySetting),
+      env: { KORVELLA_TITLE: 'Env Shop', KORVELLA_SIGN_IN_HOSTS: '' },
+    });
+    expect(settings.title).toEqual({ value: 'Env Shop', source: 'environment' });
+    expect(settings.signInHosts).toEqual({ value: [], source: 'environment' });
+    expect(settings.mainColor).toEqual({ value: '#ffcc00', source: 'file' });
+  });
+
+  test('is not needed: without it, every setting is the default', () => {
+    expect(readConfigFile(projectWith({}))).toEqual({});
+  });
+
+  test.each<[string, string, string]>([
+    ['not JSON', '{ title: "x" }', `${configFileName} is not valid JSON (`],
+    ['empty', '', `${configFileName} is not valid JSON (`],
+    ['an array', '["title"]', `${configFileName} holds ["title"]: expected an object of settings`],
+    ['null', 'null', `${configFileName} holds null: expected an object`],
+    [
+      'an unknown key',
+      '{"titel": "x"}',
+      `has the key "titel", which is no setting: expected "title",`,
+    ],
+    [
+      'the push key, not yet a setting',
+      '{"googleServicesFile": "g.json"}',
+      'the key "googleServicesFile"',
+    ],
+    [
+      'a number as the title',
+      '{"title": 42}',
+      `"title" in ${configFileName} is 42: expected a string.`,
+    ],
+    [
+      'null as the colour',
+      '{"mainColor": null}',
+      `"mainColor" in ${configFileName} is null: expected a string.`,
+    ],
+    [
+      'a list as the package',
+      '{"androidPackage": ["a.b"]}',
+      '"androidPackage" in korvella.config.json is ["a.b"]: expected a string.',
+    ],
+    [
+      'hosts as one string',
+      '{"inAppHosts": "a.example"}',
+      `"inAppHosts" in ${configFileName} is "a.example": expected an array of strings.`,
+    ],
+    [
+      'a number among the hosts',
+      '{"signInHosts": ["a.example", 1]}',
+      '"signInHosts" in korvella.config.json is ["a.example",1]: expected an array of strings.',
+    ],
+    [
+      'a $schema that is no string',
+      '{"$schema": 1}',
+      `"$schema" in ${configFileName} is 1: expected a string.`,
+    ],
+  ])('that is %s stops the build, naming the key', (_case, text, message) => {
+    const projectRoot = projectWith({ ...iconFiles, [configFileName]: text });
+    expect(() => readSettings({ projectRoot, env: {} })).toThrow(message);
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['title', { title: '' }, `"title" in ${configFileName} is "": expected the app's name`],
+    ['mainColor', { mainColor: 'green' }, `"mainColor" in ${configFileName} is "green": expected`],
+    [
+      'androidPackage',
+      { androidPackage: 'shop' },
+      `"androidPackage" in ${configFileName} is "shop"`,
+    ],
+    ['icon', { icon: 'brand/wide.svg' }, `"icon" in ${configFileName} is "brand/wide.svg"`],
+    [
+      'homeUrl',
+      { homeUrl: 'http://shop.example/' },
+      `"homeUrl" in ${configFileName} is "http://shop.example/"`,
+    ],
+    [
+      'inAppHosts',
+      { inAppHosts: ['*.com'] },
+      `"inAppHosts" in ${configFileName} has the entry "*.com": expected an array of hosts`,
+    ],
+    [
+      'signInHosts',
+      { signInHosts: ['a.example', ' '] },
+      `"signInHosts" in ${configFileName} is ["a.example"," "], with an empty entry`,
+    ],
+  ])('a bad %s in it names its key', (_key, settings, message) => {
+    expect(() => readSettings({ projectRoot: fileProject(settings), env: {} })).toThrow(message);
+  });
+
+  test('an environment variable that wins hides a bad value in the file', () => {
+    const projectRoot = fileProject({ title: '' });
+    expect(readSettings({ projectRoot, env: { KORVELLA_TITLE: 'Shop' } }).title.value).toBe('Shop');
+  });
+
+  test('has a JSON Schema that knows the same keys and types', () => {
+    const schema = jest.requireActual<{
+      properties: Record<string, { type: string; items?: { type: string } }>;
+      additionalProperties: boolean;
+    }>('./korvella.config.schema.json');
+    expect(schema.additionalProperties).toBe(false);
+    expect(Object.keys(schema.properties).sort()).toEqual(
+      ['$schema', ...Object.keys(settingVariables)].sort(),
+    );
+    for (const key of Object.keys(settingVariables)) {
+      const list = key === 'inAppHosts' || key === 'signInHosts';
+      expect({ [key]: schema.properties[key]?.type }).toEqual({ [key]: list ? 'array' : 'string' });
+      if (list) expect(schema.properties[key]?.items?.type).toBe('string');
+    }
+  });
+});
+
+describe("the icon's images", () => {
+  const drawn = (dir: string) =>
+    Object.fromEntries(Object.values(iconImageFiles).map((name) => [`${dir}/${name}`, 'png']));
+
+  test("are Korvella's committed ones for the default icon in the default colour", () => {
+    const icon = resolveIcon(defaultIcon, __dirname);
+    expect(iconImagesFor(icon, defaultMainColor, __dirname)).toEqual({
+      dir: 'assets',
+      stamp: 'assets/icon.svg.sha256',
+      stampText: fs.readFileSync(path.join(__dirname, 'assets/icon.svg.sha256'), 'utf8'),
+      upToDate: true,
+    });
+  });
+
+  test.each([
+    ['another icon', 'brand/icon.svg', defaultMainColor],
+    ['the default icon in another colour', defaultIcon, '#123456'],
+  ])("are the shop's own, in assets/shop/, for %s", (_case, file, colour) => {
+    const icon = resolveIcon(file, iconProject);
+    const images = iconImagesFor(icon, colour, iconProject);
+    expect(images).toMatchObject({ dir: 'assets/shop', stamp: 'assets/shop/drawn_from.json' });
+    expect(JSON.parse(images.stampText)).toEqual({
+      iconSha256: createHash('sha256').update(icon.svg).digest('hex'),
+      mainColor: colour,
+    });
+    expect(images.upToDate).toBe(false);
+  });
+
+  test('are up to date only with every image there and stamped for this icon and colour', () => {
+    const icon = resolveIcon('brand/icon.svg', iconProject);
+    const { stampText } = iconImagesFor(icon, '#123456', iconProject);
+    const stamped = (files: Record<string, string>) =>
+      iconImagesFor(icon, '#123456', projectWith({ ...iconFiles, ...files })).upToDate;
+    const stamp = 'assets/shop/drawn_from.json';
+    expect(stamped({ ...drawn('assets/shop'), [stamp]: stampText })).toBe(true);
+    expect(stamped({ ...drawn('assets/shop') })).toBe(false);
+    expect(
+      stamped({ ...drawn('assets/shop'), [stamp]: stampText.replace('#123456', '#123457') }),
+    ).toBe(false);
+    const { 'assets/shop/splash-icon.png': _, ...noSplash } = drawn('assets/shop');
+    expect(stamped({ ...noSplash, [stamp]: stampText })).toBe(false);
+  });
+
+  test('stop an Android build when they are not drawn for the icon and colour, and no other run', () => {
+    const projectRoot = projectWith({
+      ...iconFiles,
+      [configFileName]: '{"icon": "brand/icon.svg"}',
+    });
+    const { argv } = process;
+    const expo = (...args: string[]) => ['node', '/app/node_modules/.bin/expo', ...args];
+    try {
+      process.argv = expo('config');
+      const config = appConfig({ config: {}, projectRoot } as never);
+      expect(config.icon).toBe('./assets/shop/icon.png');
+      expect(config.android?.adaptiveIcon).toMatchObject({
+        foregroundImage: './assets/shop/adaptive-icon.png',
+        monochromeImage: './assets/shop/monochrome-icon.png',
+      });
+      for (const args of [
+        ['prebuild', '--platform', 'android'],
+        ['run:android'],
+        ['export', '--platform', 'android'],
+      ]) {
+        process.argv = expo(...args);
+        expect(() => appConfig({ config: {}, projectRoot } as never)).toThrow(
+          'The app\'s icons in assets/shop/ were not drawn from the icon "brand/icon.svg" as it is, in the main colour #008641 (KORVELLA_ICON, KORVELLA_MAIN_COLOR): run `npm run assets`',
+        );
+      }
+      process.argv = expo('export', '--platform', 'web');
+      expect(() => appConfig({ config: {}, projectRoot } as never)).not.toThrow();
+    } finally {
+      process.argv = argv;
+    }
+  });
+});
+
+describe("a second shop's app config", () => {
+  test('carries its title, colour, package and scheme wherever the defaults were', () => {
+    withSettings(
+      {
+        KORVELLA_TITLE: 'Second Shop',
+        KORVELLA_MAIN_COLOR: '#FFCC00',
+        KORVELLA_ANDROID_PACKAGE: 'com.second_shop.App',
+        KORVELLA_HOME_URL: 'https://second.example/',
+      },
+      () => {
+        const config = appConfig({ config: {}, projectRoot: iconProject } as never);
+        expect(config).toMatchObject({
+          name: 'Second Shop',
+          scheme: 'com.second-shop.app',
+          primaryColor: '#ffcc00',
+          android: { package: 'com.second_shop.App', adaptiveIcon: { backgroundColor: '#ffcc00' } },
+          // A light colour: dark icons over it.
+          androidStatusBar: { barStyle: 'dark-content' },
+          web: { name: 'Second Shop', shortName: 'Second Shop' },
+          extra: { title: 'Second Shop', mainColor: '#ffcc00' },
+        });
+        // Only Expo's project slug, which no phone sees, stays.
+        const { slug, ...seen } = config;
+        expect(slug).toBe('korvella');
+        expect(JSON.stringify(seen)).not.toMatch(/Korvella|008641|com\.korvella/i);
+      },
+    );
+  });
+
+  test('stops on a bad value, naming the setting', () => {
+    withSettings({ KORVELLA_MAIN_COLOR: '#12345' }, () => {
+      expect(() => appConfig({ config: {} } as never)).toThrow('KORVELLA_MAIN_COLOR is "#12345"');
+    });
+  });
+});
+
+describe('the status-bar icons over the brand colour', () => {
+  test.each([
+    '#008641',
+    '#000000',
+    '#ffffff',
+    '#ffcc00',
+    '#777777',
+    '#767676',
+    '#1e88e5',
+    '#e53935',
+    '#fdd835',
+    '#00ff00',
+  ])('%s gets the style the app gives it at run time', (colour) => {
+    const atRunTime = statusBarStyleFor(colour);
+    expect(barStyleFor(colour)).toBe(atRunTime === 'light' ? 'light-content' : 'dark-content');
+  });
+
+  test("the default's icons stay light", () => {
+    expect(appConfig({ config: {} } as never).androidStatusBar?.barStyle).toBe('light-content');
+  });
+});
+
+describe('npx expo config', () => {
+  /** Runs `expo config --json` in a copy of the project holding these files, with only these settings. */
+  function expoConfig(files: Record<string, string>, settings: Record<string, string>) {
+    const dir = projectWith({ ...iconFiles, ...files });
+    for (const name of ['package.json', 'app.config.ts']) {
+      fs.copyFileSync(path.join(__dirname, name), path.join(dir, name));
+    }
+    for (const name of ['node_modules', 'plugins', 'src']) {
+      fs.symlinkSync(path.join(__dirname, name), path.join(dir, name));
+    }
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+    for (const name of Object.keys(env)) if (name.startsWith('KORVELLA_')) delete env[name];
+    const cli = require.resolve('expo/bin/cli');
+    return new Promise<{ code: number | null; output: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, [cli, 'config', '--json'], {
+        cwd: dir,
+        env: { ...env, ...settings },
+      });
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      child.on('error', reject);
+      child.on('close', (code) => resolve({ code, output }));
+    });
+  }
+
+  test.concurrent.each(badValues)('stops on %s %j, naming it', async (variable, raw, message) => {
+    const { code, output } = await expoConfig({}, { [variable]: raw });
+    expect(code).not.toBe(0);
+    expect(output).toContain(`${variable} is `);
+    expect(output).toContain(message);
+  });
+
+  test.concurrent.each<[string, Record<string, string>, Record<string, string>, string]>([
+    ['a bad title', {}, { KORVELLA_TITLE: '' }, 'KORVELLA_TITLE is "": expected'],
+    ['a bad colour', {}, { KORVELLA_MAIN_COLOR: '#12345' }, 'KORVELLA_MAIN_COLOR is "#12345"'],
+    [
+      'a bad package',
+      {},
+      { KORVELLA_ANDROID_PACKAGE: 'com.new.shop' },
+      'KORVELLA_ANDROID_PACKAGE is "com.new.shop"',
+    ],
+    ['a bad icon', {}, { KORVELLA_ICON: 'brand/wide.svg' }, 'KORVELLA_ICON is "brand/wide.svg"'],
+    [
+      'a bad storefront',
+      {},
+      { KORVELLA_HOME_URL: 'http://shop.example/' },
+      'KORVELLA_HOME_URL is "http://shop.example/"',
+    ],
+    [
+      'a bad in-app host',
+      {},
+      { KORVELLA_IN_APP_HOSTS: '*.com' },
+      'KORVELLA_IN_APP_HOSTS has the entry "*.com"',
+    ],
+    [
+      'a bad sign-in list',
+      {},
+      { KORVELLA_SIGN_IN_HOSTS: 'a.example,,b.example' },
+      'KORVELLA_SIGN_IN_HOSTS is "a.example,,b.example", with an empty entry',
+    ],
+    [
+      'an unknown key in the file',
+      { [configFileName]: '{"titel": "Shop"}' },
+      {},
+      `${configFileName} has the key "titel"`,
+    ],
+    [
+      'a wrong type in the file',
+      { [configFileName]: '{"mainColor": 8641}' },
+      {},
+      `"mainColor" in ${configFileName} is 8641: expected a string.`,
+    ],
+    [
+      'a bad value in the file',
+      { [configFileName]: '{"androidPackage": "shop"}' },
+      {},
+      `"androidPackage" in ${configFileName} is "shop"`,
+    ],
+  ])('stops on %s, naming the setting', async (_case, files, settings, message) => {
+    const { code, output } = await expoConfig(files, settings);
+    expect(code).not.toBe(0);
+    expect(output).toContain(message);
+  });
+
+  test.concurrent("prints a shop's settings from its file and the environment", async () => {
+    const file = JSON.stringify({
+      title: 'File Shop',
+      mainColor: '#1E88E5',
+      androidPackage: 'com.fileshop.app',
+      icon: 'brand/icon.svg',
+    });
+    const { code, output } = await expoConfig(
+      { [configFileName]: file },
+      { KORVELLA_TITLE: 'Env Shop' },
+    );
+    expect(code).toBe(0);
+    const config = JSON.parse(output);
+    expect(config).toMatchObject({
+      name: 'Env Shop',
+      scheme: 'com.fileshop.app',
+      android: { package: 'com.fileshop.app', adaptiveIcon: { backgroundColor: '#1e88e5' } },
+      extra: { title: 'Env Shop', mainColor: '#1e88e5' },
+    });
   });
 });

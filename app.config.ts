@@ -1,4 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 // Node's, named: under jest the global URL is Expo's, which leaves Unicode hosts as they are.
 import { URL as NodeUrl } from 'node:url';
 
@@ -9,6 +12,10 @@ import { readHostEntry } from './src/platform/navigation/host_entry';
 export const defaultHomeUrl = 'https://korvella.example/';
 
 export const homeUrlSetting = 'KORVELLA_HOME_URL';
+export const titleSetting = 'KORVELLA_TITLE';
+export const mainColorSetting = 'KORVELLA_MAIN_COLOR';
+export const androidPackageSetting = 'KORVELLA_ANDROID_PACKAGE';
+export const iconSetting = 'KORVELLA_ICON';
 
 const loopbackHosts = new Set(['localhost', '[::1]']);
 
@@ -75,12 +82,12 @@ export function androidReleaseBuild(
  */
 export function resolveHomeUrl(
   raw: string | undefined,
-  { release }: { release?: string } = {},
+  { release, name = homeUrlSetting }: { release?: string; name?: string } = {},
 ): string {
   if (raw === undefined) return defaultHomeUrl;
   const fail = (why = ''): never => {
     throw new Error(
-      `${homeUrlSetting} is ${JSON.stringify(maskUserinfo(raw))}: expected an absolute https ` +
+      `${name} is ${JSON.stringify(maskUserinfo(raw))}: expected an absolute https ` +
         `URL of the storefront's home page, whose path is "/" (such as https://shop.example/), ` +
         `with no user name or password and a port other than 0, ` +
         `or an http URL on a loopback host (such as http://localhost:8081/demo-store/) ` +
@@ -133,12 +140,21 @@ export const defaultSignInHosts: readonly string[] = [
   'login.live.com',
 ];
 
-const hostEntryExpected =
-  'expected a comma-separated list of hosts (such as checkout.shop.example,*.paypal.com), ' +
+const hostEntryRules =
   'each a host name, an IPv4 address or an IPv6 address in brackets, or "*." and a domain ' +
   'of two labels or more for all its subdomains (not the domain itself), any of them with ' +
   'an optional port from 1 to 65535 (such as 127.0.0.1:8192), and no scheme, path or user ' +
-  'name; or an empty value for no hosts.';
+  'name';
+
+/** What a host list must be, as the environment writes it and as korvella.config.json does. */
+const hostListExpected = {
+  text:
+    'expected a comma-separated list of hosts (such as checkout.shop.example,*.paypal.com), ' +
+    `${hostEntryRules}; or an empty value for no hosts.`,
+  array:
+    'expected an array of hosts (such as ["checkout.shop.example", "*.paypal.com"]), ' +
+    `${hostEntryRules}; or [] for no hosts.`,
+};
 
 // An optional "*.", the host (an IPv6 address in brackets, or anything without a colon),
 // an optional port.
@@ -192,35 +208,66 @@ function normalForm(entry: string): { normal: string } | { why: string } {
 /**
  * Checks a host-list setting (`KORVELLA_IN_APP_HOSTS`, `KORVELLA_SIGN_IN_HOSTS`) and gives
  * its entries in their normal form, once each: the defaults when unset, none when empty.
+ * The environment gives a comma-separated list, korvella.config.json an array of entries.
  * The app reads the normal form with src/platform/navigation/host_entry.js, as checked here.
  */
 export function resolveHostList(
   setting: string,
-  raw: string | undefined,
+  raw: string | readonly string[] | undefined,
   defaults: readonly string[],
 ): string[] {
   if (raw === undefined) return [...defaults];
-  if (raw.trim() === '') return [];
-  const normal = raw.split(',').map((untrimmed) => {
+  if (typeof raw === 'string' && raw.trim() === '') return [];
+  const entries = typeof raw === 'string' ? raw.split(',') : raw;
+  const expected = typeof raw === 'string' ? hostListExpected.text : hostListExpected.array;
+  const normal = entries.map((untrimmed) => {
     const entry = untrimmed.trim();
     if (entry === '') {
-      throw new Error(
-        `${setting} is ${JSON.stringify(maskUserinfo(raw))}, with an empty entry: ` +
-          hostEntryExpected,
-      );
+      const shown = typeof raw === 'string' ? maskUserinfo(raw) : raw.map(maskUserinfo);
+      throw new Error(`${setting} is ${JSON.stringify(shown)}, with an empty entry: ${expected}`);
     }
     const read = normalHostEntry(entry);
     if ('normal' in read) return read.normal;
     throw new Error(
-      `${setting} has the entry ${JSON.stringify(maskUserinfo(entry))}: ` +
-        `${hostEntryExpected}${read.why}`,
+      `${setting} has the entry ${JSON.stringify(maskUserinfo(entry))}: ${expected}${read.why}`,
     );
   });
   return [...new Set(normal)];
 }
 
-/** The Android package, Google Play's id for the app: no two apps on Play share one. */
-export const androidPackage = 'com.korvella.storefront';
+/** The Android package when `KORVELLA_ANDROID_PACKAGE` is not set: Korvella's own, no shop's. */
+export const defaultAndroidPackage = 'com.korvella.storefront';
+
+// Java's reserved words and literals: Play refuses a package with one as a segment.
+const javaKeywords = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends final finally float for goto if implements import instanceof ' +
+    'int interface long native new package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient try void volatile while ' +
+    'true false null'
+  ).split(' '),
+);
+
+const packagePattern = /^[a-z][a-z\d_]*(\.[a-z][a-z\d_]*)+$/i;
+
+/**
+ * Checks the Android package, Google Play's id for the app, by Play's rules: two or more
+ * segments separated by dots, each a letter followed by letters, digits or "_", none a Java
+ * keyword.
+ */
+export function resolveAndroidPackage(raw: string, name = androidPackageSetting): string {
+  const keyword = raw.split('.').find((segment) => javaKeywords.has(segment));
+  if (!packagePattern.test(raw) || keyword !== undefined) {
+    throw new Error(
+      `${name} is ${quoted(raw)}: expected the Android package, Google Play's id for ` +
+        `the app: two or more names separated by dots, each a letter followed by letters, ` +
+        `digits or "_", and none a Java keyword (such as com.shop_name.app).` +
+        (keyword !== undefined ? ` ${JSON.stringify(keyword)} is a Java keyword.` : ''),
+    );
+  }
+  return raw;
+}
 
 /**
  * The app's own URI scheme, for links back into it (a sign-in's return, say): the package
@@ -228,7 +275,7 @@ export const androidPackage = 'com.korvella.storefront';
  * A package may hold "_", which a scheme may not, and never "-", which takes its place.
  */
 export function appSchemeOf(androidPackageName: string): string {
-  if (!/^[a-z][a-z\d_]*(\.[a-z][a-z\d_]*)+$/i.test(androidPackageName)) {
+  if (!packagePattern.test(androidPackageName)) {
     throw new Error(
       `The Android package is ${JSON.stringify(androidPackageName)}: expected two or more ` +
         `names separated by dots, each a letter followed by letters, digits or "_" ` +
@@ -238,7 +285,8 @@ export function appSchemeOf(androidPackageName: string): string {
   return androidPackageName.toLowerCase().replace(/_/g, '-');
 }
 
-export const appScheme = appSchemeOf(androidPackage);
+/** The scheme of the default package. */
+export const appScheme = appSchemeOf(defaultAndroidPackage);
 
 /**
  * Android's versionCode, derived from the version so that the two never disagree and each
@@ -257,9 +305,6 @@ export function versionCodeOf(version: string): number {
   }
   return code;
 }
-
-/** `mainColor` of src/constants/colors.ts: Expo loads this file without resolving TypeScript imports. */
-export const brandColor = '#008641';
 
 /** What the release manifest asks for, and what it removes whoever adds it. */
 export const androidPermissions = {
@@ -282,44 +327,405 @@ export const androidPermissions = {
   ],
 };
 
-// Expo loads this file on its own, so the check lives here rather than in src/.
-export default ({ config }: ConfigContext): ExpoConfig => {
+/** The app's name when `KORVELLA_TITLE` is not set. */
+export const defaultTitle = 'Korvella';
+/** Google Play's limit for an app's name; a launcher shows fewer (see the README). */
+export const titleMaxLength = 30;
+
+/** The text as a message shows it: quoted, with every control character escaped. */
+function quoted(raw: string): string {
+  return JSON.stringify(raw).replace(
+    /\p{Cc}/gu,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Checks the app's name: the launcher's and recent apps' label, and the preview's title. */
+export function resolveTitle(raw: string, name = titleSetting): string {
+  const length = [...raw].length;
+  const why =
+    raw.trim() === ''
+      ? ''
+      : length > titleMaxLength
+        ? ` It has ${length}.`
+        : /\p{Cc}/u.test(raw)
+          ? ' It holds a control character.'
+          : undefined;
+  if (why !== undefined) {
+    throw new Error(
+      `${name} is ${quoted(raw)}: expected the app's name, as the launcher and the recent ` +
+        `apps show it: 1 to ${titleMaxLength} characters, not only spaces, and no control ` +
+        `characters such as a line break or a tab (such as My Shop).${why}`,
+    );
+  }
+  return raw;
+}
+
+/** The brand colour when `KORVELLA_MAIN_COLOR` is not set: `mainColor` of src/constants/colors.ts. */
+export const defaultMainColor = '#008641';
+
+/** Checks the brand colour and gives it in lower case. */
+export function resolveMainColor(raw: string, name = mainColorSetting): string {
+  if (!/^#[\da-f]{6}$/i.test(raw)) {
+    throw new Error(
+      `${name} is ${quoted(raw)}: expected an opaque colour written as "#" and six hex ` +
+        `digits, #rrggbb (such as #008641).`,
+    );
+  }
+  return raw.toLowerCase();
+}
+
+/**
+ * The status bar's icons over the brand colour: light over a dark colour, which is one where
+ * (L + 0.05)² ≤ 0.15, L being its sRGB relative luminance. The app applies the same rule at
+ * run time (src/platform/app_frame/status_bar_style.ts, which this file cannot import); a test holds
+ * the two together.
+ */
+export function barStyleFor(hex: string): 'light-content' | 'dark-content' {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (luminance + 0.05) ** 2 <= 0.15 ? 'light-content' : 'dark-content';
+}
+
+/** The icon when `KORVELLA_ICON` is not set, relative to the project folder. */
+export const defaultIcon = 'assets/icon.svg';
+
+/** An icon SVG, read and checked: `viewBox` is its square, as [x, y, size]. */
+export interface IconSource {
+  /** As the setting gives it. */
+  file: string;
+  path: string;
+  svg: string;
+  viewBox: [number, number, number];
+}
+
+const iconExpected =
+  'expected an SVG file (its name ending in .svg), given relative to the project folder, ' +
+  'whose <svg> root has a square viewBox and holds an element with id="background" and one ' +
+  'with id="mark" (see docs/your_shop.md)';
+
+/** What is wrong with an icon's SVG text for `npm run assets`, or its square. */
+export function readIconSvg(svg: string): { viewBox: [number, number, number] } | { why: string } {
+  const root =
+    /^\uFEFF?\s*(?:<\?xml[\s\S]*?\?>\s*)?(?:(?:<!--[\s\S]*?-->|<!DOCTYPE[^>]*>)\s*)*<svg\b([^>]*)>/i.exec(
+      svg,
+    );
+  if (!root) return { why: ' It does not begin with an <svg> element.' };
+  const attribute = /\sviewBox\s*=\s*(["'])(.*?)\1/.exec(root[1] ?? '');
+  const numbers = (attribute?.[2] ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
+  const [x, y, width, height] = numbers;
+  if (
+    numbers.length !== 4 ||
+    !numbers.every(Number.isFinite) ||
+    width === undefined ||
+    width <= 0 ||
+    width !== height
+  ) {
+    const shown = attribute ? `viewBox="${attribute[2]}"` : 'no viewBox';
+    return { why: ` Its <svg> has ${shown}, not a square such as viewBox="0 0 108 108".` };
+  }
+  for (const id of ['background', 'mark']) {
+    if (!new RegExp(`\\sid\\s*=\\s*(["'])${id}\\1`).test(svg)) {
+      return { why: ` It has no element with id="${id}".` };
+    }
+  }
+  return { viewBox: [x ?? 0, y ?? 0, width] };
+}
+
+/** Checks the icon setting: an SVG file that `npm run assets` can draw the app's images from. */
+export function resolveIcon(raw: string, projectRoot: string, name = iconSetting): IconSource {
+  const fail = (why = ''): never => {
+    throw new Error(`${name} is ${quoted(raw)}: ${iconExpected}.${why}`);
+  };
+  if (!/\.svg$/i.test(raw.trim())) return fail();
+  const file = path.resolve(projectRoot, raw.trim());
+  let svg: string;
+  try {
+    svg = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return fail(
+      code === 'ENOENT' ? ` There is no file ${file}.` : ` ${file} cannot be read (${code}).`,
+    );
+  }
+  const read = readIconSvg(svg);
+  if ('why' in read) return fail(read.why);
+  return { file: raw, path: file, svg, viewBox: read.viewBox };
+}
+
+/** The images `npm run assets` draws from the icon, and where they are. */
+export interface IconImages {
+  /** Their folder, relative to the project folder. */
+  dir: string;
+  /** The file that says what they were drawn from, and what it must say for this icon and colour. */
+  stamp: string;
+  stampText: string;
+  /** Whether every image is there, drawn from this icon and colour. */
+  upToDate: boolean;
+}
+
+/** The images drawn for the app, by name in their folder. */
+export const iconImageFiles = {
+  icon: 'icon.png',
+  adaptive: 'adaptive-icon.png',
+  monochrome: 'monochrome-icon.png',
+  splash: 'splash-icon.png',
+} as const;
+
+/**
+ * Where the images for this icon and colour are. Korvella's own (the default icon in the
+ * default colour) are the committed ones in assets/, stamped with the SVG's hash alone; any
+ * other shop's go to assets/shop/, stamped with the hash and the colour, so drawing them
+ * never overwrites the defaults.
+ */
+export function iconImagesFor(
+  icon: Pick<IconSource, 'path' | 'svg'>,
+  mainColor: string,
+  projectRoot: string,
+): IconImages {
+  const hash = createHash('sha256').update(icon.svg).digest('hex');
+  const ours =
+    icon.path === path.resolve(projectRoot, defaultIcon) && mainColor === defaultMainColor;
+  const dir = ours ? 'assets' : 'assets/shop';
+  const stamp = ours ? `${defaultIcon}.sha256` : `${dir}/drawn_from.json`;
+  // `sha256sum -c icon.svg.sha256` checks Korvella's in assets/.
+  const stampText = ours
+    ? `${hash}  icon.svg\n`
+    : `${JSON.stringify({ iconSha256: hash, mainColor }, null, 2)}\n`;
+  const read = (file: string) => {
+    try {
+      return fs.readFileSync(path.join(projectRoot, file), 'utf8');
+    } catch {
+      return undefined;
+    }
+  };
+  const upToDate =
+    read(stamp) === stampText &&
+    Object.values(iconImageFiles).every((name) => fs.existsSync(path.join(projectRoot, dir, name)));
+  return { dir, stamp, stampText, upToDate };
+}
+
+/**
+ * Why this run of the Expo tooling writes the app's images into an Android project or
+ * build, or undefined: a release build, or `expo prebuild` and `expo run:android`.
+ */
+export function androidImagesBuild(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): string | undefined {
+  const release = androidReleaseBuild(argv, env);
+  if (release !== undefined) return release;
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  return command === 'prebuild' || command === 'run:android' ? `expo ${command}` : undefined;
+}
+
+/** The file of settings beside package.json, read when present. */
+export const configFileName = 'korvella.config.json';
+
+/** Each setting's variable in the environment, by its key in korvella.config.json. */
+export const settingVariables = {
+  title: titleSetting,
+  mainColor: mainColorSetting,
+  androidPackage: androidPackageSetting,
+  icon: iconSetting,
+  homeUrl: homeUrlSetting,
+  inAppHosts: inAppHostsSetting,
+  signInHosts: signInHostsSetting,
+} as const;
+
+export type SettingKey = keyof typeof settingVariables;
+
+/** The host lists are arrays in the file; every other setting is a string. */
+const listKeys: ReadonlySet<SettingKey> = new Set(['inAppHosts', 'signInHosts']);
+
+type FileSettings = Partial<Record<SettingKey, string | string[]>>;
+
+/** korvella.config.json's settings, each of the type its key takes; none when there is no file. */
+export function readConfigFile(projectRoot: string): FileSettings {
+  const file = path.join(projectRoot, configFileName);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(
+      `${configFileName} is not valid JSON (${(error as Error).message}): expected an object ` +
+        `of settings, such as {"title": "My Shop"}.`,
+    );
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(
+      `${configFileName} holds ${JSON.stringify(parsed)}: expected an object of settings, ` +
+        `such as {"title": "My Shop"}.`,
+    );
+  }
+  const settings: FileSettings = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    // Where an editor finds the file's schema.
+    if (key === '$schema') {
+      if (typeof value !== 'string') {
+        throw new Error(
+          `"$schema" in ${configFileName} is ${JSON.stringify(value)}: expected a string.`,
+        );
+      }
+      continue;
+    }
+    if (!Object.hasOwn(settingVariables, key)) {
+      const known = Object.keys(settingVariables).map((name) => JSON.stringify(name));
+      throw new Error(
+        `${configFileName} has the key ${JSON.stringify(key)}, which is no setting: expected ` +
+          `${known.join(', ')} or "$schema".`,
+      );
+    }
+    const settingKey = key as SettingKey;
+    const list = listKeys.has(settingKey);
+    const fits = list
+      ? Array.isArray(value) && value.every((entry) => typeof entry === 'string')
+      : typeof value === 'string';
+    if (!fits) {
+      throw new Error(
+        `"${key}" in ${configFileName} is ${JSON.stringify(value)}: expected ` +
+          `${list ? 'an array of strings' : 'a string'}.`,
+      );
+    }
+    settings[settingKey] = value as string | string[];
+  }
+  return settings;
+}
+
+export type SettingSource = 'default' | 'file' | 'environment';
+
+export interface Settings {
+  title: string;
+  mainColor: string;
+  androidPackage: string;
+  icon: IconSource;
+  homeUrl: string;
+  inAppHosts: string[];
+  signInHosts: string[];
+}
+
+/**
+ * Every setting as a build here uses it, and where it came from: the environment wins over
+ * korvella.config.json, which wins over the default. A bad value throws, naming the setting
+ * as it was given (the variable, or the key in the file).
+ */
+export function readSettings({
+  projectRoot = __dirname,
+  env = process.env,
+  release,
+}: {
+  projectRoot?: string;
+  env?: Record<string, string | undefined>;
+  release?: string;
+} = {}): { [K in SettingKey]: { value: Settings[K]; source: SettingSource } } {
+  const file = readConfigFile(projectRoot);
+  const given = <K extends SettingKey>(key: K) => {
+    const variable = settingVariables[key];
+    const fromEnv = env[variable];
+    if (fromEnv !== undefined) {
+      return { raw: fromEnv, source: 'environment' as const, name: variable };
+    }
+    if (file[key] !== undefined) {
+      return { raw: file[key], source: 'file' as const, name: `"${key}" in ${configFileName}` };
+    }
+    return { raw: undefined, source: 'default' as const, name: variable };
+  };
+  /** A string setting: its default when not given, else what `check` makes of it. */
+  const text = <K extends SettingKey, T>(
+    key: K,
+    fallback: string,
+    check: (raw: string, name: string) => T,
+  ) => {
+    const { raw, source, name } = given(key);
+    return { value: check(typeof raw === 'string' ? raw : fallback, name), source };
+  };
+  const hosts = (key: 'inAppHosts' | 'signInHosts', defaults: readonly string[]) => {
+    const { raw, source, name } = given(key);
+    return { value: resolveHostList(name, raw, defaults), source };
+  };
+  const homeUrl = given('homeUrl');
+  return {
+    title: text('title', defaultTitle, resolveTitle),
+    mainColor: text('mainColor', defaultMainColor, resolveMainColor),
+    androidPackage: text('androidPackage', defaultAndroidPackage, resolveAndroidPackage),
+    icon: text('icon', defaultIcon, (raw, name) => resolveIcon(raw, projectRoot, name)),
+    homeUrl: {
+      value: resolveHomeUrl(homeUrl.raw as string | undefined, { release, name: homeUrl.name }),
+      source: homeUrl.source,
+    },
+    inAppHosts: hosts('inAppHosts', defaultInAppHosts),
+    signInHosts: hosts('signInHosts', defaultSignInHosts),
+  };
+}
+
+// Expo loads this file on its own, so the checks live here rather than in src/.
+export default ({ config, projectRoot = __dirname }: ConfigContext): ExpoConfig => {
   // Validated here so a bad value stops the build or start, not the shopper's app.
   const { env } = process;
-  const homeUrl = resolveHomeUrl(env[homeUrlSetting], {
+  const settings = readSettings({
+    projectRoot,
+    env,
     release: androidReleaseBuild(process.argv, env),
   });
+  const title = settings.title.value;
+  const mainColor = settings.mainColor.value;
+  const androidPackage = settings.androidPackage.value;
+  const homeUrl = settings.homeUrl.value;
+  const images = iconImagesFor(settings.icon.value, mainColor, projectRoot);
+  const imagesBuild = androidImagesBuild(process.argv, env);
+  if (imagesBuild !== undefined && !images.upToDate) {
+    throw new Error(
+      `The app's icons in ${images.dir}/ were not drawn from the icon ` +
+        `${JSON.stringify(settings.icon.value.file)} as it is, in the main colour ${mainColor} ` +
+        `(${iconSetting}, ${mainColorSetting}): run \`npm run assets\`, and commit what it ` +
+        `draws. This build writes them into the app (${imagesBuild}).`,
+    );
+  }
+  const image = (name: keyof typeof iconImageFiles) => `./${images.dir}/${iconImageFiles[name]}`;
   return {
     ...config,
-    name: 'Korvella',
+    name: title,
     slug: 'korvella',
     // Expo's own scheme support writes the intent filter that opens the app for it.
-    scheme: appScheme,
+    scheme: appSchemeOf(androidPackage),
     version: packageJson.version,
-    // The launcher icon before Android 8, and the store's; all drawn from assets/icon.svg.
-    icon: './assets/icon.png',
+    // The launcher icon before Android 8, and the store's; all drawn from the icon's SVG.
+    icon: image('icon'),
     orientation: 'default',
     // The Android theme's colorPrimary.
-    primaryColor: brandColor,
+    primaryColor: mainColor,
     userInterfaceStyle: 'light',
     android: {
       package: androidPackage,
       versionCode: versionCodeOf(packageJson.version),
       adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        monochromeImage: './assets/monochrome-icon.png',
-        backgroundColor: brandColor,
+        foregroundImage: image('adaptive'),
+        monochromeImage: image('monochrome'),
+        backgroundColor: mainColor,
       },
       softwareKeyboardLayoutMode: 'resize',
       // The web view's cookies are the shoppers' sessions: they stay out of backups (and, by
       // with_no_backup's rules, out of transfers to a new phone).
       allowBackup: false,
     },
-    // Transparent over the app's own strip, with light icons. `translucent` is left at
-    // its default: setting it breaks the keyboard's resize mode.
+    // Transparent over the app's own strip, its icons by the strip's colour. `translucent` is
+    // left at its default: setting it breaks the keyboard's resize mode.
     androidStatusBar: {
       backgroundColor: '#00000000',
-      barStyle: 'light-content',
+      barStyle: barStyleFor(mainColor),
     },
     plugins: [
       './plugins/with_storefront_queries',
@@ -328,26 +734,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_no_backup',
       ['./plugins/with_app_links', { homeUrl }],
       './plugins/with_webp_launcher_icons',
-      // The mark on white, the colour of the app frame and of what the loading veil lies over,
-      // so the first frame follows with no flash of another colour.
+      // The mark (in the brand colour) on white, the colour of the app frame and of what the
+      // loading veil lies over, so the first frame follows with no flash of another colour.
       [
         'expo-splash-screen',
         {
           backgroundColor: '#ffffff',
-          image: './assets/splash-icon.png',
+          image: image('splash'),
           imageWidth: 150,
           resizeMode: 'contain',
         },
       ],
     ],
     web: {
-      name: 'Korvella',
-      shortName: 'Korvella',
+      name: title,
+      shortName: title,
     },
     extra: {
       homeUrl,
-      inAppHosts: resolveHostList(inAppHostsSetting, env[inAppHostsSetting], defaultInAppHosts),
-      signInHosts: resolveHostList(signInHostsSetting, env[signInHostsSetting], defaultSignInHosts),
+      inAppHosts: settings.inAppHosts.value,
+      signInHosts: settings.signInHosts.value,
+      title,
+      mainColor,
     },
   };
 };

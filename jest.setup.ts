@@ -8,19 +8,21 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-// The app config as built with no settings: its scheme and default host lists.
+// The app config as built with no settings: its name, scheme, colour and default host lists.
 jest.mock('expo-constants', () => {
   const app = jest.requireActual<typeof import('./app.config')>('./app.config');
   return {
     __esModule: true,
     default: {
       expoConfig: {
-        name: 'Korvella',
+        name: app.defaultTitle,
         scheme: app.appScheme,
         extra: {
           homeUrl: 'https://korvella.example/',
           inAppHosts: [...app.defaultInAppHosts],
           signInHosts: [...app.defaultSignInHosts],
+          title: app.defaultTitle,
+          mainColor: app.defaultMainColor,
         },
       },
     },

@@ -1,22 +1,28 @@
 // Expo's default Metro config, with the demo store mounted in front of Metro's own
 // middleware, so `expo start --web` serves the app and /demo-store/ from one origin (the
 // preview shows the store in a same-origin iframe).
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createDemoStoreMiddleware } = require('./demo-store/server');
 
 const config = getDefaultConfig(__dirname);
 
-// The app config (with the storefront address from KORVELLA_HOME_URL and the host lists) is
-// inlined into the web bundle by a Babel plugin whose output Metro caches without regard to it.
-// The transformer options are part of Metro's cache key, so putting the settings there means a
-// new address or list (or a new PORT for `npm start`) never comes from a bundle cached for the
-// old one.
+// The app config (every setting: the title, the colour, the storefront address, the host
+// lists...) is inlined into the bundle by a Babel plugin whose output Metro caches without
+// regard to it. The transformer options are part of Metro's cache key, so putting the settings'
+// sources there (every KORVELLA_ variable, and korvella.config.json as it is) means a new value
+// (or a new PORT for `npm start`) never comes from a bundle cached for the old one.
+const settingsFile = path.join(__dirname, 'korvella.config.json');
 config.transformer = {
   ...config.transformer,
-  korvellaHomeUrl: process.env.KORVELLA_HOME_URL ?? null,
-  korvellaInAppHosts: process.env.KORVELLA_IN_APP_HOSTS ?? null,
-  korvellaSignInHosts: process.env.KORVELLA_SIGN_IN_HOSTS ?? null,
+  korvellaSettings: {
+    env: Object.keys(process.env)
+      .filter((name) => name.startsWith('KORVELLA_'))
+      .sort()
+      .map((name) => [name, process.env[name]]),
+    file: fs.existsSync(settingsFile) ? fs.readFileSync(settingsFile, 'utf8') : null,
+  },
 };
 
 // The phone's bundle carries only what the app runs. React Native reaches its lists only

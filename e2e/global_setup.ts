@@ -1,6 +1,7 @@
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 
 import { browser, previewPort } from '../playwright.config';
+import { korvellaSettings, secondShop, secondShopPortVariable } from './second_shop';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildPreview, startPreview } = require('../scripts/preview') as {
@@ -8,23 +9,75 @@ const { buildPreview, startPreview } = require('../scripts/preview') as {
     port: number;
     outDir?: string;
     stdio?: 'inherit' | 'ignore';
+    settings?: Record<string, string>;
   }): Promise<string>;
   startPreview(options: { port: number; dir?: string; slowMs?: number }): Promise<Server>;
 };
 
-/** Builds the preview for the test port and serves it; the slow page is slow enough to watch on a busy machine. */
+/** Whether nothing listens on the port of this host now; `0` asks for any free one. */
+function listenOnce(port: number, host: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(null));
+    server.listen(port, host, () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : null));
+    });
+  });
+}
+
+/**
+ * A port the system gives as free, whose providers' ports (+100, +200) are free too: the second
+ * preview sits there, clear of the ports other checkouts' runs were given.
+ */
+async function freePreviewPort(): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const port = await listenOnce(0, 'localhost');
+    if (port === null || port + 200 > 65535) continue;
+    const providers = await Promise.all([100, 200].map((o) => listenOnce(port + o, '127.0.0.1')));
+    if (providers.every((free) => free !== null)) return port;
+  }
+  throw new Error('No free port for the second shop’s preview.');
+}
+
+/**
+ * Builds the preview for the test port and serves it, and beside it a second shop's preview
+ * (another title and colour) on a free port; the slow page is slow enough to watch on a busy
+ * machine.
+ */
 export default async function globalSetup() {
   if (!browser) return;
   console.log(`Browser tests in ${browser.source}: ${browser.executablePath}`);
-  await buildPreview({ port: previewPort, outDir: `dist/e2e-${previewPort}`, stdio: 'ignore' });
-  const server = await startPreview({
-    port: previewPort,
-    dir: `dist/e2e-${previewPort}`,
-    slowMs: 4000,
-  });
+  const shopPort = await freePreviewPort();
+  const builds = [
+    { port: previewPort, dir: `dist/e2e-${previewPort}`, settings: korvellaSettings },
+    {
+      port: shopPort,
+      dir: `dist/e2e-${previewPort}-second-shop`,
+      settings: {
+        ...korvellaSettings,
+        KORVELLA_TITLE: secondShop.title,
+        KORVELLA_MAIN_COLOR: secondShop.mainColor,
+      },
+    },
+  ];
+  // One at a time: the two exports share Metro's cache.
+  for (const { port, dir, settings } of builds) {
+    await buildPreview({ port, outDir: dir, stdio: 'ignore', settings });
+  }
+  const servers: Server[] = [];
+  for (const { port, dir } of builds) {
+    servers.push(await startPreview({ port, dir, slowMs: 4000 }));
+  }
+  process.env[secondShopPortVariable] = String(shopPort);
   return () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+    Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          }),
+      ),
+    );
 }

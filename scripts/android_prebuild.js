@@ -16,17 +16,40 @@ const path = require('node:path');
 
 const projectRoot = path.resolve(__dirname, '..');
 
-// What prebuild reads: the app config and what it names (plugins, any assets, the host
-// entries' reader it checks the host lists with), and the package file for the SDK version.
-// node_modules is linked, not copied.
+// What prebuild reads: the app config and what it names (plugins, any assets, the settings
+// file, the host entries' reader it checks the host lists with), and the package file for the
+// SDK version. node_modules is linked, not copied.
 const projectEntries = [
   'package.json',
   'app.config.ts',
   'app.json',
+  'korvella.config.json',
   'plugins',
   'assets',
   'src/platform/navigation/host_entry.js',
 ];
+
+/**
+ * The icon's SVG that the settings name (the app config reads it), relative to the project,
+ * when it lies inside the project; the app config itself checks the settings.
+ */
+function iconEntry(env) {
+  let icon = env.KORVELLA_ICON;
+  if (icon === undefined) {
+    try {
+      icon = JSON.parse(
+        fs.readFileSync(path.join(projectRoot, 'korvella.config.json'), 'utf8'),
+      ).icon;
+    } catch {
+      icon = undefined;
+    }
+  }
+  if (typeof icon !== 'string') return undefined;
+  const relative = path.relative(projectRoot, path.resolve(projectRoot, icon.trim()));
+  return relative === '' || relative.startsWith('..') || path.isAbsolute(relative)
+    ? undefined
+    : relative;
+}
 
 function makeScratchDir(outDir) {
   if (outDir === undefined) return fs.mkdtempSync(path.join(os.tmpdir(), 'korvella-prebuild-'));
@@ -68,21 +91,15 @@ function runExpo(dir, args, env, stdio) {
 /**
  * Runs `expo prebuild --platform android --no-install` in a scratch copy of the project.
  * A scratch folder it made itself is removed again when prebuild fails.
- * @param {{ outDir?: string, env?: Record<string, string | undefined>, stdio?: 'inherit' | 'pipe' }} [options]
- *   env is laid over this process's environment (KORVELLA_HOME_URL, say; undefined unsets).
+ * @param {{ outDir?: string, env?: Record<string, string | undefined>, stdio?: 'inherit' | 'pipe',
+ *   prepare?: (projectDir: string) => Promise<void> | void }} [options]
+ *   env is laid over this process's environment (KORVELLA_HOME_URL, say; undefined unsets);
+ *   prepare runs on the copy before prebuild (a test's own files, say).
  * @returns {Promise<{ projectDir: string, androidDir: string, output: string }>}
  */
 async function prebuildAndroid(options = {}) {
   const projectDir = makeScratchDir(options.outDir);
   try {
-    for (const entry of projectEntries) {
-      const from = path.join(projectRoot, entry);
-      if (!fs.existsSync(from)) continue;
-      fs.mkdirSync(path.dirname(path.join(projectDir, entry)), { recursive: true });
-      fs.cpSync(from, path.join(projectDir, entry), { recursive: true });
-    }
-    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(projectDir, 'node_modules'));
-
     const env = {
       ...process.env,
       ...options.env,
@@ -93,6 +110,16 @@ async function prebuildAndroid(options = {}) {
     };
     // An undefined value unsets the variable rather than passing the text "undefined".
     for (const name of Object.keys(env)) if (env[name] === undefined) delete env[name];
+
+    const icon = iconEntry(env);
+    for (const entry of icon === undefined ? projectEntries : [...projectEntries, icon]) {
+      const from = path.join(projectRoot, entry);
+      if (!fs.existsSync(from)) continue;
+      fs.mkdirSync(path.dirname(path.join(projectDir, entry)), { recursive: true });
+      fs.cpSync(from, path.join(projectDir, entry), { recursive: true });
+    }
+    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(projectDir, 'node_modules'));
+    if (options.prepare) await options.prepare(projectDir);
 
     const args = ['prebuild', '--platform', 'android', '--no-install'];
     const output = await runExpo(projectDir, args, env, options.stdio || 'inherit');

@@ -8,10 +8,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 
-import { appScheme, versionCodeOf } from '../app.config';
+import {
+  appScheme,
+  configFileName,
+  defaultAndroidPackage,
+  defaultIcon,
+  defaultInAppHosts,
+  defaultMainColor,
+  defaultSignInHosts,
+  defaultTitle,
+  iconImageFiles,
+  iconImagesFor,
+  readSettings,
+  versionCodeOf,
+} from '../app.config';
 import packageJson from '../package.json';
 import { mainColor } from '../src/constants/colors';
+import { pixelAt } from '../src/testing/png_pixels';
 import { prebuildAndroid } from './android_prebuild';
+import { drawAssets } from './assets';
+import { findChromium } from './chromium';
 
 const { Manifest, Resources } = AndroidConfig;
 
@@ -22,9 +38,19 @@ let projectDir: string | undefined;
 let appDir: string;
 let manifest: AndroidManifest;
 
+// Korvella's own settings, whatever a korvella.config.json in the work tree says.
+const defaultSettings = {
+  KORVELLA_TITLE: defaultTitle,
+  KORVELLA_MAIN_COLOR: defaultMainColor,
+  KORVELLA_ANDROID_PACKAGE: defaultAndroidPackage,
+  KORVELLA_ICON: defaultIcon,
+  KORVELLA_IN_APP_HOSTS: defaultInAppHosts.join(','),
+  KORVELLA_SIGN_IN_HOSTS: defaultSignInHosts.join(','),
+};
+
 beforeAll(async () => {
   const result = await prebuildAndroid({
-    env: { KORVELLA_HOME_URL: 'https://shop.example/' },
+    env: { ...defaultSettings, KORVELLA_HOME_URL: 'https://shop.example/' },
     stdio: 'pipe',
   });
   projectDir = result.projectDir;
@@ -395,6 +421,155 @@ describe('the generated Android project', () => {
   });
 });
 
+// Another shop's settings, some in its file and one in the environment; its icon is a disc.
+const secondShopFile = {
+  title: "Ann's Bakery & Café",
+  androidPackage: 'com.annsbakery.app',
+  icon: 'brand/icon.svg',
+  homeUrl: 'https://annsbakery.example/',
+};
+const secondShopEnv = { KORVELLA_MAIN_COLOR: '#1E88E5' };
+const secondShopColour = '#1e88e5';
+const secondShopIcon =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 540 540">' +
+  '<rect id="background" width="540" height="540" fill="#000000"/>' +
+  '<g id="mark" color="#ffffff"><circle cx="270" cy="270" r="150" fill="currentColor"/></g></svg>';
+
+/** Every file under dir, relative to it. */
+const filesUnder = (dir: string) =>
+  fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => {
+    return fs.statSync(path.join(dir, name)).isFile();
+  });
+
+// Its images are drawn as a shop draws them, in the system Chromium (a failure under CI without it).
+(findChromium() || process.env.CI ? describe : describe.skip)(
+  "a second shop's project, from its settings alone",
+  () => {
+    let shopDir: string | undefined;
+    let shopAppDir: string;
+    let shopManifest: AndroidManifest;
+
+    beforeAll(async () => {
+      // Only the shop's own settings: none from this machine's environment.
+      const unset = Object.fromEntries(
+        Object.keys(defaultSettings).map((name) => [name, undefined]),
+      );
+      const result = await prebuildAndroid({
+        env: { ...unset, KORVELLA_HOME_URL: undefined, ...secondShopEnv },
+        stdio: 'pipe',
+        prepare: async (dir) => {
+          fs.mkdirSync(path.join(dir, 'brand'));
+          fs.writeFileSync(path.join(dir, 'brand/icon.svg'), secondShopIcon);
+          fs.writeFileSync(path.join(dir, configFileName), JSON.stringify(secondShopFile));
+          const settings = readSettings({ projectRoot: dir, env: secondShopEnv });
+          const [icon, colour] = [settings.icon.value, settings.mainColor.value];
+          await drawAssets({
+            projectRoot: dir,
+            icon,
+            mainColor: colour,
+            images: iconImagesFor(icon, colour, dir),
+            imageFiles: iconImageFiles,
+            log: () => {},
+          });
+        },
+      });
+      shopDir = result.projectDir;
+      shopAppDir = path.join(result.androidDir, 'app');
+      shopManifest = await Manifest.readAndroidManifestAsync(
+        path.join(shopAppDir, 'src/main/AndroidManifest.xml'),
+      );
+    });
+
+    afterAll(() => {
+      if (shopDir !== undefined) fs.rmSync(shopDir, { recursive: true, force: true });
+    });
+
+    const shopColor = async (name: string) => {
+      const { resources } = await Resources.readResourcesXMLAsync({
+        path: path.join(shopAppDir, 'src/main/res/values/colors.xml'),
+      });
+      return resources.color?.find(({ $ }) => $.name === name)?._?.toLowerCase();
+    };
+
+    test('is labelled with its title', async () => {
+      const { resources } = await Resources.readResourcesXMLAsync({
+        path: path.join(shopAppDir, 'src/main/res/values/strings.xml'),
+      });
+      const label = resources.string?.find(({ $ }) => $.name === 'app_name')?._;
+      expect(XML.unescapeAndroidString(label ?? '')).toBe(secondShopFile.title);
+      const application = Manifest.getMainApplicationOrThrow(shopManifest);
+      expect(application.$['android:label']).toBe('@string/app_name');
+    });
+
+    test('is under its package, its Kotlin sources too', () => {
+      const gradle = fs.readFileSync(path.join(shopAppDir, 'build.gradle'), 'utf8');
+      expect(gradle).toMatch(/namespace 'com\.annsbakery\.app'/);
+      expect(gradle).toMatch(/applicationId 'com\.annsbakery\.app'/);
+      const activity = path.join(shopAppDir, 'src/main/java/com/annsbakery/app/MainActivity.kt');
+      expect(fs.readFileSync(activity, 'utf8')).toMatch(/^package com\.annsbakery\.app$/m);
+    });
+
+    test("opens for its own scheme and for its storefront's App Links", () => {
+      const filters = (Manifest.getMainActivityOrThrow(shopManifest)['intent-filter'] ?? [])
+        .filter((filter) =>
+          filter.action?.some(({ $ }) => $['android:name'] === 'android.intent.action.VIEW'),
+        )
+        .map((filter) => ({
+          verified: filter.$?.['android:autoVerify'] === 'true',
+          data: filter.data?.map(({ $ }) => $),
+        }));
+      expect(filters).toEqual(
+        expect.arrayContaining([
+          { verified: false, data: [{ 'android:scheme': 'com.annsbakery.app' }] },
+          {
+            verified: true,
+            data: [{ 'android:scheme': 'https', 'android:host': 'annsbakery.example' }],
+          },
+        ]),
+      );
+      expect(filters).toHaveLength(2);
+    });
+
+    test("has its colour behind the adaptive icon, as colorPrimary and in the splash's mark", async () => {
+      expect(await shopColor('iconBackground')).toBe(secondShopColour);
+      expect(await shopColor('colorPrimary')).toBe(secondShopColour);
+      // The splash stays white, as Korvella's, so the first frame follows with no flash.
+      expect(await shopColor('splashscreen_background')).toBe('#ffffff');
+      const res = path.join(shopAppDir, 'src/main/res');
+      for (const density of densities) {
+        const logo = path.join(res, `drawable-${density}/splashscreen_logo.png`);
+        expect({ [density]: pixelAt(logo, 0.5, 0.5) }).toEqual({
+          [density]: [0x1e, 0x88, 0xe5, 255],
+        });
+        expect({ [density]: pixelAt(logo, 0.02, 0.02)[3] }).toEqual({ [density]: 0 });
+      }
+    });
+
+    test("holds none of Korvella's values, nor its images", () => {
+      const android = path.dirname(shopAppDir);
+      const files = filesUnder(android);
+      expect(files.filter((name) => /korvella/i.test(name))).toEqual([]);
+      const texts = files.filter((name) => !/\.(png|webp|jar)$/.test(name));
+      expect(texts.length).toBeGreaterThan(20);
+      const leftovers = texts.filter((name) =>
+        /korvella|008641/i.test(fs.readFileSync(path.join(android, name), 'utf8')),
+      );
+      expect(leftovers).toEqual([]);
+      // Every launcher and splash image differs from Korvella's own project's.
+      const images = files.filter((name) =>
+        /res\/(mipmap|drawable)-[^/]+\/.*\.(png|webp)$/.test(name),
+      );
+      expect(images.length).toBeGreaterThanOrEqual(densities.length * 5);
+      const korvellaAndroid = path.dirname(appDir);
+      for (const image of images) {
+        expect({ [image]: sha256(path.join(android, image)) }).not.toEqual({
+          [image]: sha256(path.join(korvellaAndroid, image)),
+        });
+      }
+    });
+  },
+);
+
 describe('android:prebuild on bad input', () => {
   test.each([
     [
@@ -404,6 +579,15 @@ describe('android:prebuild on bad input', () => {
     [
       { KORVELLA_IN_APP_HOSTS: 'checkout.shop.example,*.com' },
       'KORVELLA_IN_APP_HOSTS has the entry "*.com": expected a comma-separated list of hosts',
+    ],
+    [
+      { KORVELLA_ANDROID_PACKAGE: 'com.shop.package' },
+      'KORVELLA_ANDROID_PACKAGE is "com.shop.package": expected the Android package',
+    ],
+    // No images drawn for this colour: the build would ship Korvella's.
+    [
+      { KORVELLA_MAIN_COLOR: '#123456' },
+      'The app\'s icons in assets/shop/ were not drawn from the icon "assets/icon.svg" as it is, in the main colour #123456',
     ],
   ])('a bad setting (%o) stops it, saying what to fix', async (env, message) => {
     await expect(prebuildAndroid({ env, stdio: 'pipe' })).rejects.toThrow(message);

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { androidPackage } from '../app.config';
+import { defaultAndroidPackage } from '../app.config';
 
 const script = path.join(__dirname, 'assetlinks.js');
 
@@ -31,7 +31,7 @@ describe('npm run assetlinks', () => {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
           namespace: 'android_app',
-          package_name: androidPackage,
+          package_name: defaultAndroidPackage,
           sha256_cert_fingerprints: [pairs, other],
         },
       },

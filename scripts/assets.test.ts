@@ -2,13 +2,25 @@
 // The committed icons must come from assets/icon.svg as it is. Pixels differ between Chromium
 // versions, so this compares the SVG's hash with the one recorded when they were drawn.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
 
+import {
+  defaultIcon,
+  defaultMainColor,
+  iconImageFiles,
+  iconImagesFor,
+  readSettings,
+  resolveIcon,
+} from '../app.config';
 import { mainColor } from '../src/constants/colors';
-import { hashFileText, hashPath, svgHash, svgPath, variants } from './assets';
+import { pixelAt, readRgba } from '../src/testing/png_pixels';
+import { drawAssets, outputsFor } from './assets';
+import { findChromium } from './chromium';
 
 const root = path.join(__dirname, '..');
+const svgPath = path.join(root, defaultIcon);
+const defaultImages = iconImagesFor(resolveIcon(defaultIcon, root), defaultMainColor, root);
 
 /** The pixel sizes inside a PNG (one) or an .ico (each of its PNG entries). */
 function imageSizes(file: string): number[][] {
@@ -26,48 +38,6 @@ function imageSizes(file: string): number[][] {
   });
 }
 
-/** The pixels of an 8-bit RGBA PNG, as Chromium writes them (not interlaced), row by row. */
-function readRgba(file: string): { size: number; pixels: Buffer } {
-  const png = fs.readFileSync(file);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    const type = png.subarray(at + 4, at + 8).toString('latin1');
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      size = body.readUInt32BE(0);
-      // 8 bits, RGBA, no interlace: the only form this reader knows.
-      expect([body[8], body[9], body[12]]).toEqual([8, 6, 0]);
-    }
-    if (type === 'IDAT') chunks.push(body);
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(chunks));
-  const stride = size * 4;
-  const pixels = Buffer.alloc(stride * size);
-  for (let y = 0; y < size; y += 1) {
-    const filter = raw[y * (stride + 1)];
-    const row = y * (stride + 1) + 1;
-    for (let i = 0; i < stride; i += 1) {
-      const left = i >= 4 ? pixels[y * stride + i - 4]! : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + i]! : 0;
-      let predictor = 0;
-      if (filter === 1) predictor = left;
-      else if (filter === 2) predictor = up;
-      else if (filter === 3) predictor = (left + up) >> 1;
-      else if (filter === 4) {
-        const upLeft = i >= 4 && y > 0 ? pixels[(y - 1) * stride + i - 4]! : 0;
-        const p = left + up - upLeft;
-        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-        predictor = a <= b && a <= c ? left : b <= c ? up : upLeft;
-      }
-      pixels[y * stride + i] = (raw[row + i]! + predictor) & 0xff;
-    }
-  }
-  return { size, pixels };
-}
-
 /** How far from the centre the farthest visible pixel lies, as a share of the width. */
 function reach(file: string): number {
   const { size, pixels } = readRgba(file);
@@ -83,15 +53,20 @@ function reach(file: string): number {
 
 describe('the icons drawn from assets/icon.svg', () => {
   test('were drawn from the SVG as it is (else run `npm run assets`)', () => {
-    expect(fs.readFileSync(hashPath, 'utf8')).toBe(hashFileText(svgHash()));
+    expect(defaultImages.stamp).toBe('assets/icon.svg.sha256');
+    expect(fs.readFileSync(path.join(root, defaultImages.stamp), 'utf8')).toBe(
+      defaultImages.stampText,
+    );
+    expect(defaultImages.upToDate).toBe(true);
   });
 
-  test.each(variants.map((variant) => [variant.file, variant.sizes] as const))(
-    '%s is there, at its sizes',
-    (file, sizes) => {
-      expect(imageSizes(path.join(root, file))).toEqual(sizes.map((size) => [size, size]));
-    },
-  );
+  test.each(
+    outputsFor(defaultImages, iconImageFiles).map(
+      ({ variant, file }) => [file, variant.sizes] as const,
+    ),
+  )('%s is there, at its sizes', (file, sizes) => {
+    expect(imageSizes(path.join(root, file))).toEqual(sizes.map((size) => [size, size]));
+  });
 
   test('has the brand colour behind a mark the variants can recolour', () => {
     const svg = fs.readFileSync(svgPath, 'utf8');
@@ -110,4 +85,95 @@ describe('the icons drawn from assets/icon.svg', () => {
     expect(share).toBeGreaterThan(limit * 0.6);
     expect(share).toBeLessThanOrEqual(limit);
   });
+});
+
+// Drawing needs the system Chromium; under CI its absence is a failure, as for the browser tests.
+const withChromium = findChromium() || process.env.CI ? test : test.skip;
+
+describe("another shop's icon", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvella-assets-'));
+    // Korvella's own, committed, as a shop's copy of the project holds them.
+    for (const file of [
+      defaultIcon,
+      ...outputsFor(defaultImages, iconImageFiles).map((o) => o.file),
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.copyFileSync(path.join(root, file), path.join(dir, file));
+    }
+    fs.copyFileSync(path.join(root, defaultImages.stamp), path.join(dir, defaultImages.stamp));
+    // Another square than the 108-unit canvas: the crops scale with it.
+    fs.mkdirSync(path.join(dir, 'brand'));
+    fs.writeFileSync(
+      path.join(dir, 'brand/icon.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 540 540">' +
+        '<rect id="background" width="540" height="540" fill="#000000"/>' +
+        '<g id="mark" color="#ffffff"><circle cx="270" cy="270" r="150" fill="currentColor"/></g>' +
+        '</svg>',
+    );
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const draw = (force = false) => {
+    const env = { KORVELLA_ICON: 'brand/icon.svg', KORVELLA_MAIN_COLOR: '#1E88E5' };
+    const settings = readSettings({ projectRoot: dir, env });
+    const images = iconImagesFor(settings.icon.value, settings.mainColor.value, dir);
+    const lines: string[] = [];
+    const drawn = drawAssets({
+      projectRoot: dir,
+      icon: settings.icon.value,
+      mainColor: settings.mainColor.value,
+      images,
+      imageFiles: iconImageFiles,
+      force,
+      log: (line: string) => lines.push(line),
+    });
+    return drawn.then((files: string[]) => ({ files, lines, images }));
+  };
+
+  withChromium(
+    "is drawn into assets/shop/ in the shop's colour, leaving Korvella's images as they are",
+    async () => {
+      const committed = (file: string) => fs.readFileSync(path.join(dir, file)).toString('base64');
+      const defaults = [
+        defaultImages.stamp,
+        ...outputsFor(defaultImages, iconImageFiles).map((o) => o.file),
+      ];
+      const before = defaults.map(committed);
+
+      const first = await draw();
+      expect(first.files.sort()).toEqual(
+        Object.values(iconImageFiles)
+          .map((name) => `assets/shop/${name}`)
+          .sort(),
+      );
+      expect(defaults.map(committed)).toEqual(before);
+      expect(first.images.upToDate).toBe(false);
+
+      const image = (name: string) => path.join(dir, 'assets/shop', name);
+      const blue = [0x1e, 0x88, 0xe5, 255];
+      // The legacy icon: the mark on the main colour, whatever the SVG's own fill.
+      expect(pixelAt(image('icon.png'), 0.02, 0.02)).toEqual(blue);
+      expect(pixelAt(image('icon.png'), 0.5, 0.5)).toEqual([255, 255, 255, 255]);
+      // The adaptive foreground and the themed layer: the mark alone.
+      expect(pixelAt(image('adaptive-icon.png'), 0.02, 0.02)[3]).toBe(0);
+      expect(pixelAt(image('monochrome-icon.png'), 0.5, 0.5)).toEqual([0, 0, 0, 255]);
+      // The splash: the mark in the main colour on nothing (the splash's white).
+      expect(pixelAt(image('splash-icon.png'), 0.5, 0.5)).toEqual(blue);
+      expect(pixelAt(image('splash-icon.png'), 0.02, 0.02)[3]).toBe(0);
+      // The circle's radius is 150 of 540: 150/540 of the adaptive canvas, of the splash's 66/108.
+      expect(reach(image('adaptive-icon.png'))).toBeCloseTo(150 / 540, 2);
+      expect(reach(image('splash-icon.png'))).toBeCloseTo(150 / 540 / (66 / 108), 2);
+
+      const again = await draw();
+      expect(again.images.upToDate).toBe(true);
+      expect(again.files).toEqual([]);
+      expect(again.lines).toEqual([
+        'The icons in assets/shop/ are up to date with brand/icon.svg in #1e88e5.',
+      ]);
+      expect((await draw(true)).files).toHaveLength(4);
+    },
+    60_000,
+  );
 });

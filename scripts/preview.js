@@ -41,7 +41,10 @@ function previewHomeUrl(port) {
 /**
  * Exports the web app into outDir (default dist/preview) with its storefront at
  * http://localhost:PORT/demo-store/, and the store's providers as its in-app and sign-in hosts.
- * @param {{ port?: number, outDir?: string, stdio?: 'inherit' | 'ignore' }} [options]
+ * The other settings (the title, the colour...) are the environment's and korvella.config.json's,
+ * or those given in `settings` (variables such as KORVELLA_TITLE, laid over the environment).
+ * @param {{ port?: number, outDir?: string, stdio?: 'inherit' | 'ignore',
+ *   settings?: Record<string, string> }} [options]
  * @returns {Promise<string>} the output folder
  */
 function buildPreview(options = {}) {
@@ -51,6 +54,7 @@ function buildPreview(options = {}) {
   const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
   const env = {
     ...process.env,
+    ...options.settings,
     KORVELLA_HOME_URL: previewHomeUrl(port),
     ...providerHostSettings(port),
     EXPO_OFFLINE: '1',

@@ -3,18 +3,33 @@
 /**
  * Takes the README's picture of the preview: the demo store's home page in the app, at a
  * phone's size, in the browser tests' Chromium.  npm run preview:screenshot [-- out.png]
+ * The README's own (docs/preview.png, without out.png) is always Korvella's, whatever the
+ * settings say; out.png shows the app as the settings make it.
  */
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
+const { loadAppConfigModule } = require('./app_config_module');
 const { requireChromium } = require('./chromium');
 const { buildPreview, startPreview } = require('./preview');
 
 const port = 8093;
 
+/** Korvella's own title, colour and package, from the app config's defaults. */
+function korvellaSettings() {
+  const app = loadAppConfigModule();
+  return {
+    KORVELLA_TITLE: app.defaultTitle,
+    KORVELLA_MAIN_COLOR: app.defaultMainColor,
+    KORVELLA_ANDROID_PACKAGE: app.defaultAndroidPackage,
+  };
+}
+
 async function main() {
+  const readme = process.argv[2] === undefined;
   const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
-  const dir = await buildPreview({ port, outDir: 'dist/screenshot', stdio: 'ignore' });
+  const settings = readme ? korvellaSettings() : {};
+  const dir = await buildPreview({ port, outDir: 'dist/screenshot', stdio: 'ignore', settings });
   const server = await startPreview({ port, dir });
   const browser = await chromium.launch({ executablePath: requireChromium().executablePath });
   try {

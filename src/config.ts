@@ -4,10 +4,11 @@ import Constants from 'expo-constants';
 // that skipped app.config.ts fails here, at start, rather than with a blank page.
 const buildHint = 'build the app through app.config.ts.';
 
-function readHomeUrl(): string {
-  const value: unknown = Constants.expoConfig?.extra?.homeUrl;
+/** A setting the app config carries as a string in `extra`, checked there. */
+export function readSetting(name: 'homeUrl' | 'title' | 'mainColor'): string {
+  const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string' || value === '') {
-    throw new Error(`The app config carries no homeUrl: ${buildHint}`);
+    throw new Error(`The app config carries no ${name}: ${buildHint}`);
   }
   return value;
 }
@@ -28,7 +29,7 @@ function readAppScheme(): string {
   return value;
 }
 
-export const homeUrl = readHomeUrl();
+export const homeUrl = readSetting('homeUrl');
 
 /**
  * The hosts whose new windows open in a sheet over the page (`KORVELLA_IN_APP_HOSTS`), in
@@ -42,7 +43,8 @@ export const signInHosts = readHostList('signInHosts');
 /** The app's own URI scheme, made from its Android package: links to it open the app. */
 export const appScheme = readAppScheme();
 
-export const appTitle = 'Korvella';
+/** The app's name (`KORVELLA_TITLE`): the recent-apps label, and the preview's title. */
+export const appTitle = readSetting('title');
 
 /** The screen size the layout was drawn for, in logical pixels. */
 export const designSize = { width: 375, height: 812 } as const;

@@ -7,6 +7,7 @@ import {
   type Rect,
 } from 'react-native-safe-area-context';
 
+import { appTitle } from '../../config';
 import { addSystemListener, openLinkInApp, pressSystemBack } from './preview_system';
 
 /** Android's status bar and three-button navigation bar, in dp. */
@@ -113,7 +114,7 @@ function sameFrameOr(next: Rect) {
 function ClosedScreen({ onReopen }: { onReopen: () => void }) {
   return (
     <View style={styles.closed}>
-      <Text style={styles.closedText}>Korvella was closed</Text>
+      <Text style={styles.closedText}>{appTitle} was closed</Text>
       <Pressable role="button" onPress={onReopen} style={styles.reopen}>
         <Text style={styles.reopenText}>Reopen</Text>
       </Pressable>
