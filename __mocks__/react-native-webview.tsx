@@ -555,6 +555,8 @@ export class NativeWebView {
       // The page's Navigation API `navigate` event, before the engine hears of it; its post
       // may reach JS after the engine's question.
       const announcement: PageReport = { type: 'load-start', url, activated };
+      // The `navigate` event of a form's POST carries its formData.
+      if (method === 'POST') announcement.form = true;
       if (!this.reportsAfterShouldStart) {
         const told = this.report(announcement);
         if (told) yield told;

@@ -238,7 +238,8 @@ if (navigation && typeof navigation.addEventListener === 'function') {
       send({ type: 'same-document', url: url });
     } else if (event.downloadRequest === null || event.downloadRequest === undefined) {
       announced = true;
-      send({ type: 'load-start', url: url, activated: activated() });
+      // formData: a form's POST (a GET form's data is in the URL), never to be sent again.
+      send({ type: 'load-start', url: url, activated: activated(), form: event.formData ? true : undefined });
     }
   });
   // An announced load that ends while this document stands (cancelled, handled in the page)

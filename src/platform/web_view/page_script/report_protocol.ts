@@ -7,9 +7,10 @@ export type PageReport =
   /**
    * The main frame is about to load a new document (a link, a form, a script, reload, back),
    * or to send itself to another scheme (tel:, intent:). `activated`: the page had the
-   * browser's user activation then (a tap, or an accessibility service's click).
+   * browser's user activation then (a tap, or an accessibility service's click). `form`: a
+   * form's submission (a POST), whose result is never asked for again.
    */
-  | { type: 'load-start'; url: string; activated?: boolean }
+  | { type: 'load-start'; url: string; activated?: boolean; form?: true }
   /** A move within the same document (pushState, #anchor): no new page follows. */
   | { type: 'same-document'; url: string }
   /** An announced load that no new page follows (cancelled, or handled in the page). */
@@ -69,6 +70,9 @@ export function wellFormed(raw: unknown): PageReport | null {
   const { type, url, element, status } = raw as Record<string, unknown>;
   if (!isUrl(url)) return null;
   const activated = (raw as { activated?: unknown }).activated === true;
+  if (type === 'load-start' && (raw as { form?: unknown }).form === true) {
+    return { type, url, activated, form: true };
+  }
   if (type === 'load-start' || type === 'bridge-open') return { type, url, activated };
   if (type === 'window-close') return { type, url };
   if (type === 'same-document' || type === 'load-settled') return { type, url };
