@@ -16,6 +16,8 @@ import { bridgeCompletionScript } from '../navigation/popup_bridge';
 import { ViewNavigation } from '../navigation/view_navigation';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { engineSettings, usePausedInBackground } from './engine_settings';
+import { isNetworkFailure } from './network_return/network_errors';
+import { useNetworkReturn } from './network_return/use_network_return';
 import { PageLoads } from './page_loads/page_loads';
 import { PageScriptSession, pageScriptOptionsFor } from './page_script/page_script_session';
 import { ReportSwitch } from './page_script/report_switch';
@@ -59,15 +61,19 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     () => new PageScriptSession(pageScriptOptionsFor(view, policy.shopUrl)),
   );
 
+  // A page that failed for want of a network loads again when the network is back, as a pull does.
+  const returns = useNetworkReturn(() => void controller.reload());
+
   // The component has no load command on its ref; the page navigates itself instead.
   const loadInView = useCallback(
     (target: string) => {
+      returns.started('plain');
       loads.announce(target);
       webViewRef.current?.injectJavaScript(
         `window.location.assign(${JSON.stringify(target)});true;`,
       );
     },
-    [loads],
+    [loads, returns],
   );
 
   const [navigation] = useState(
@@ -90,6 +96,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     canGoBack: async () => history.current.canGoBack,
     goBack: async () => webViewRef.current?.goBack(),
     reload: async () => {
+      returns.started('reload');
       // The engine says nothing of a reload until its page commits: veil it from now.
       loads.announce(lastUrl.current);
       webViewRef.current?.reload();
@@ -163,6 +170,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   // also a same-document move (pushState, #anchor) that no load stop follows.
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
     track(nativeEvent);
+    if (nativeEvent.url) returns.committed(nativeEvent.url, nativeEvent.loading);
     const committed = loads.committed(nativeEvent.url ?? null, nativeEvent.loading);
     if (nativeEvent.url) {
       if (!committed.sameDocument) navigation.newDocument();
@@ -194,6 +202,8 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     // Keep the engine's own error page rather than the component's error view.
     event.preventDefault();
     loads.mainFrameFailed(event.nativeEvent.url ?? null);
+    const { url: failed, code, description } = event.nativeEvent;
+    if (failed) returns.failed(failed, isNetworkFailure(code, description));
     reportResourceError(event);
   };
 
@@ -205,6 +215,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
 
   const onMessage = ({ nativeEvent: { data, url: sender } }: WebViewMessageEvent) => {
     const report = session.hear(data, sender, lastUrl.current);
+    if (report) returns.pageReported(report);
     if (report) reports.hear(report);
   };
 
