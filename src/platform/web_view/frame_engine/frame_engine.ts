@@ -195,7 +195,12 @@ export class FrameEngine {
 
   private unwatch(): void {
     this.watched = null;
-    this.stopWatching?.();
+    try {
+      this.stopWatching?.();
+    } catch {
+      // The frame shows another origin now (the browser's error page took the window): the
+      // page's own window can't be reached to clean up, and its document is gone anyway.
+    }
     this.stopWatching = null;
     this.pageListeners?.abort();
     this.pageListeners = null;
