@@ -316,6 +316,8 @@ export const androidPermissions = {
     // react-native-webview asks for it to save a download on Android 9 and older (minSdk is
     // 24); later versions need none.
     { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
+    // expo-network hears the network come back (a page that failed for want of one reloads).
+    'android.permission.ACCESS_NETWORK_STATE',
   ],
   blocked: [
     // Declared but not granted, CAMERA makes the web view's file picker leave out the camera.
@@ -324,6 +326,8 @@ export const androidPermissions = {
     'android.permission.READ_EXTERNAL_STORAGE',
     // The template's; a page's navigator.vibrate() does nothing without it.
     'android.permission.VIBRATE',
+    // expo-network asks for it for its Wi-Fi address, which the app never reads.
+    'android.permission.ACCESS_WIFI_STATE',
   ],
 };
 

@@ -182,6 +182,7 @@ describe('the generated Android project', () => {
     expect([...merged].sort()).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);

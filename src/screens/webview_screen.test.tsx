@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Profiler } from 'react';
-import { AppState, BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
+import { BackHandler, DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import type { WebViewController } from '../platform/web_view/embedded_web_view.types';
-import { renderInApp, webView } from '../testing/test_utils';
+import { moveApp, renderInApp, webView } from '../testing/test_utils';
 import { webViewControllerProvider, WebviewScreen, WebviewScreenState } from './webview_screen';
 import { isLoadingProvider, webViewUrlProvider } from './webview_screen_controller';
 
@@ -88,10 +88,7 @@ test('the web view takes focus when first shown, and page audio pauses when the 
   renderScreen();
   expect(engine().requestFocus).toHaveBeenCalledTimes(1);
 
-  const [, onAppState] = jest
-    .mocked(AppState.addEventListener)
-    .mock.calls.find(([type]) => type === 'change')!;
-  act(() => onAppState('background'));
+  moveApp('background');
   expect(engine().injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('.pause()'));
 });
 

@@ -110,10 +110,14 @@ export function fakeNavigation(window: Window): EventTarget {
 export function navigate(
   navigation: EventTarget,
   url: string,
-  { sameDocument = false, downloadRequest = null as string | null } = {},
+  {
+    sameDocument = false,
+    downloadRequest = null as string | null,
+    formData = null as FormData | null,
+  } = {},
 ) {
   const event = new Event('navigate');
-  Object.assign(event, { destination: { url, sameDocument }, downloadRequest });
+  Object.assign(event, { destination: { url, sameDocument }, downloadRequest, formData });
   navigation.dispatchEvent(event);
 }
 

@@ -3,7 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { Linking } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { NativeWebView } from '../../__mocks__/react-native-webview';
@@ -47,4 +47,13 @@ export function openLinkIntoApp(url: string): void {
     .mock.calls.filter(([type]) => type === 'url')
     .map(([, listener]) => listener as (event: { url: string }) => void);
   act(() => listeners.forEach((listener) => listener({ url })));
+}
+
+/** The app goes to the background or comes to the front: every AppState listener hears it. */
+export function moveApp(state: AppStateStatus): void {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener as (state: AppStateStatus) => void);
+  act(() => listeners.forEach((listener) => listener(state)));
 }

@@ -17,6 +17,8 @@ import { ViewNavigation } from '../navigation/view_navigation';
 import { siteOf } from '../urls/url_reading';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { engineSettings, useEngineLoader, usePausedInBackground } from './engine_native';
+import { isNetworkFailure } from './network_return/network_errors';
+import { useNetworkReturn } from './network_return/use_network_return';
 import { PageLoads } from './page_loads/page_loads';
 import { PageScriptSession, pageScriptOptionsFor } from './page_script/page_script_session';
 import { ReportSwitch } from './page_script/report_switch';
@@ -63,15 +65,19 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   );
   const shopOrigin = siteOf(policy.shopUrl) ?? '';
 
+  // A page that failed for want of a network loads again when the network is back, as a pull does.
+  const returns = useNetworkReturn(() => void controller.reload());
+
   const engine = useEngineLoader();
   // A deliberate load: the only way, besides the first `source`, that the view is told where
   // to go. Renders never change `source`, so a rebuild never navigates.
   const loadInView = useCallback(
     (target: string) => {
+      returns.started('plain');
       loads.announce(target);
       engine.loadUrl(target);
     },
-    [loads, engine],
+    [loads, engine, returns],
   );
 
   const [navigation] = useState(
@@ -95,6 +101,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     canGoBack: async () => history.current.canGoBack,
     goBack: async () => webViewRef.current?.goBack(),
     reload: async () => {
+      returns.started('reload');
       // The engine says nothing of a reload until its page commits: veil it from now.
       loads.announce(lastUrl.current);
       webViewRef.current?.reload();
@@ -172,6 +179,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
     const lastPage = lastUrl.current;
     track(nativeEvent);
+    if (nativeEvent.url) returns.committed(nativeEvent.url, nativeEvent.loading);
     const committed = loads.committed(nativeEvent.url ?? null, nativeEvent.loading);
     if (nativeEvent.url) {
       navigation.committed(committed.sameDocument);
@@ -205,6 +213,8 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     event.preventDefault();
     navigation.loadEnded();
     loads.mainFrameFailed(event.nativeEvent.url ?? null);
+    const { url: failed, code, description } = event.nativeEvent;
+    if (failed) returns.failed(failed, isNetworkFailure(code, description));
     reportResourceError(event);
   };
 
@@ -216,7 +226,9 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
 
   const onMessage = ({ nativeEvent: { data, url: sender } }: WebViewMessageEvent) => {
     const heard = session.hear(data, sender, lastUrl.current);
-    if (heard) reports.hear(heard.report, heard.fromDocumentShown);
+    if (!heard) return;
+    if (heard.fromDocumentShown) returns.pageReported(heard.report);
+    reports.hear(heard.report, heard.fromDocumentShown);
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) =>

@@ -21,6 +21,7 @@ import type { PageReport } from '../page_script/report_protocol';
 import type { Point, TouchPhase } from '../pull_to_refresh/pull_gesture';
 import { WebResourceError, WebResourceErrorResponse } from '../web_resource/web_resource';
 import { abandonedLoadMs } from '../page_loads/abandoned_load';
+import { NetworkReturn } from '../network_return/network_return';
 
 /** Gets the page's touches: the phase, the first finger, how many fingers, the page's scroll. */
 export type TouchSink = (
@@ -120,6 +121,8 @@ export class FrameEngine {
   private readonly targets: RouteTargets;
   /** Where the page's bridge sessions return: the preview's own page stands for the scheme. */
   private readonly bridgePrefix: string;
+  /** Loads a page that failed while the browser was offline again once it is back online. */
+  private readonly returns = new NetworkReturn(() => this.reload());
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -151,6 +154,7 @@ export class FrameEngine {
   start(): void {
     this.events.onWebViewCreated(this.controller);
     this.frame.addEventListener('load', this.onLoad, { signal: this.lifetime.signal });
+    this.lifetime.signal.addEventListener('abort', this.returns.watch());
     this.announce(this.initialUrl);
   }
 
@@ -195,7 +199,12 @@ export class FrameEngine {
 
   private unwatch(): void {
     this.watched = null;
-    this.stopWatching?.();
+    try {
+      this.stopWatching?.();
+    } catch {
+      // The frame shows another origin now (the browser's error page took the window): the
+      // page's own window can't be reached to clean up, and its document is gone anyway.
+    }
     this.stopWatching = null;
     this.pageListeners?.abort();
     this.pageListeners = null;
@@ -260,6 +269,7 @@ export class FrameEngine {
   };
 
   private readonly onReport = (report: PageReport) => {
+    this.returns.pageReported(report);
     switch (report.type) {
       case 'load-start':
         this.announce(report.url);
@@ -334,6 +344,10 @@ export class FrameEngine {
   private readonly onLoad = () => {
     const destination = this.pending ?? this.lastUrl;
     const page = this.readPage();
+    // The browser's error page tells nothing of why: offline is the one cause it names.
+    const offline = this.frame.ownerDocument.defaultView?.navigator.onLine === false;
+    if (page === null && this.isOwnSite(destination)) this.returns.failed(destination, offline);
+    else this.returns.committed(page?.href ?? destination, true);
     if (page) {
       // As the phone runs its page script at each page finish.
       this.watch(page.document);
@@ -386,11 +400,13 @@ export class FrameEngine {
    * nothing of `loadUrl`.
    */
   loadInView(url: string): void {
+    this.returns.started('plain');
     this.announce(url);
     this.frame.src = url;
   }
 
   private reload(): void {
+    this.returns.started('reload');
     const page = this.readPage();
     this.announce(page?.href ?? this.lastUrl);
     if (page) {

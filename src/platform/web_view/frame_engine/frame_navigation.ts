@@ -118,7 +118,11 @@ export function routeFrameNavigations(
     return null;
   };
   signal.addEventListener('abort', () => {
-    window.open = ownOpen;
+    try {
+      window.open = ownOpen;
+    } catch {
+      // The browser's error page took the window (another origin): nothing of the page is left.
+    }
   });
 
   window.document.addEventListener(

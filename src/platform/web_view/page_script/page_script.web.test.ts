@@ -77,6 +77,21 @@ describe('navigations', () => {
     ]);
   });
 
+  test("a form's POST says so; a GET form's is a plain load", async () => {
+    const page = newPage();
+    const navigation = fakeNavigation(page.window);
+    const { reports } = watch(page.window);
+
+    navigate(navigation, 'http://localhost/shop/cart/add', { formData: new FormData() });
+    navigate(navigation, 'http://localhost/shop/search?q=mug');
+    await nextTask();
+
+    expect(reports).toEqual([
+      { type: 'load-start', url: 'http://localhost/shop/cart/add', activated: false, form: true },
+      { type: 'load-start', url: 'http://localhost/shop/search?q=mug', activated: false },
+    ]);
+  });
+
   test.each(['navigatesuccess', 'navigateerror'])(
     'an announced load that ends in %s with the page still standing settles once',
     async (ending) => {
@@ -438,6 +453,16 @@ describe('readPageReport', () => {
     [
       'an activation that is no truth value',
       { type: 'load-start', url, activated: 'yes' },
+      { type: 'load-start', url, activated: false },
+    ],
+    [
+      "a form's load start",
+      { type: 'load-start', url, form: true },
+      { type: 'load-start', url, activated: false, form: true },
+    ],
+    [
+      'a form mark that is not true',
+      { type: 'load-start', url, form: 'yes' },
       { type: 'load-start', url, activated: false },
     ],
     ['a move in the page', { type: 'same-document', url }, { type: 'same-document', url }],

@@ -8,7 +8,8 @@ export type PageReport =
    * The main frame is about to load a new document (a link, a form, a script, reload, back),
    * or to send itself to another scheme (tel:, intent:). `activated`: the page had the
    * browser's user activation then (a tap, or an accessibility service's click). `form`:
-   * it submits a form with its data (a POST), which the engine asks the app nothing about.
+   * it submits a form with its data (a POST), which the engine asks the app nothing about,
+   * and whose result is never asked for again.
    */
   | { type: 'load-start'; url: string; activated?: boolean; form?: boolean }
   /** A move within the same document (pushState, #anchor): no new page follows. */
