@@ -20,6 +20,7 @@ import appConfig, {
   defaultTitle,
   iconImageFiles,
   iconImagesFor,
+  googleServicesFileSetting,
   iconSetting,
   inAppHostsSetting,
   mainColorSetting,
@@ -382,6 +383,13 @@ const shopIcon =
   '<rect id="background" width="512" height="512" fill="#123456"/>' +
   '<g id="mark" color="#ffffff"><circle cx="256" cy="256" r="100" fill="currentColor"/></g></svg>\n';
 const defaultIconSvg = fs.readFileSync(path.join(__dirname, defaultIcon), 'utf8');
+/** The google-services.json a Firebase project gives for an Android app of this package. */
+function googleServicesFor(packageName: string): string {
+  return JSON.stringify({
+    project_info: { project_number: '42', project_id: 'korvella-shop' },
+    client: [{ client_info: { android_client_info: { package_name: packageName } } }],
+  });
+}
 const iconFiles = {
   [defaultIcon]: defaultIconSvg,
   'brand/icon.svg': shopIcon,
@@ -392,6 +400,14 @@ const iconFiles = {
   'brand/no_view_box.svg': shopIcon.replace(' viewBox="0 0 512 512"', ''),
   'brand/no_mark.svg': shopIcon.replace('id="mark"', 'id="logo"'),
   'brand/no_background.svg': shopIcon.replace('id="background"', 'id="backdrop"'),
+  'firebase/google-services.json': googleServicesFor('com.korvella.storefront'),
+  'firebase/other-app.json': googleServicesFor('com.other.app'),
+  'firebase/fileshop.json': googleServicesFor('com.fileshop.app'),
+  'firebase/no-project.json': googleServicesFor('com.korvella.storefront').replace(
+    '"project_id":"korvella-shop"',
+    '"project_id":""',
+  ),
+  'firebase/not-json.json': 'project_id = korvella-shop',
 };
 const iconProject = projectWith(iconFiles);
 
@@ -440,6 +456,14 @@ const badValues: [string, string, string][] = [
   [iconSetting, 'brand/no_view_box.svg', 'Its <svg> has no viewBox, not a square'],
   [iconSetting, 'brand/no_mark.svg', 'It has no element with id="mark".'],
   [iconSetting, 'brand/no_background.svg', 'It has no element with id="background".'],
+  [googleServicesFileSetting, 'firebase/missing.json', 'There is no file '],
+  [googleServicesFileSetting, 'firebase/not-json.json', 'is not JSON.'],
+  [googleServicesFileSetting, 'firebase/no-project.json', 'names no project_id.'],
+  [
+    googleServicesFileSetting,
+    'firebase/other-app.json',
+    'It is for com.other.app, not com.korvella.storefront',
+  ],
 ];
 
 describe('each setting, good and bad', () => {
@@ -469,6 +493,13 @@ describe('each setting, good and bad', () => {
       path.join(iconProject, 'brand/icon.svg'),
       expect.objectContaining({ svg: shopIcon }),
     ],
+    [
+      googleServicesFileSetting,
+      'firebase/google-services.json',
+      expect.objectContaining({ projectId: 'korvella-shop' }),
+    ],
+    // Empty: push is off, as when it is unset.
+    [googleServicesFileSetting, '', null],
   ])('%s accepts %j', (variable, raw, expected) => {
     const settings = readSettings({ projectRoot: iconProject, env: { [variable]: raw } });
     const [key] = Object.entries(settingVariables).find(([, name]) => name === variable) ?? [];
@@ -500,6 +531,19 @@ describe('each setting, good and bad', () => {
       homeUrl: { value: defaultHomeUrl, source: 'default' },
       inAppHosts: { value: [...defaultInAppHosts], source: 'default' },
       signInHosts: { value: [...defaultSignInHosts], source: 'default' },
+      googleServicesFile: { value: null, source: 'default' },
+    });
+  });
+
+  test('a Firebase project sets push up: the native project gets its file, the app knows', () => {
+    const built = () => appConfig({ config: {}, projectRoot: iconProject } as never);
+    withSettings({ [googleServicesFileSetting]: 'firebase/google-services.json' }, () => {
+      expect(built().android?.googleServicesFile).toBe('./firebase/google-services.json');
+      expect(built().extra?.pushConfigured).toBe(true);
+    });
+    withSettings({ [googleServicesFileSetting]: undefined }, () => {
+      expect(built().android?.googleServicesFile).toBeUndefined();
+      expect(built().extra?.pushConfigured).toBe(false);
     });
   });
 });
@@ -514,6 +558,7 @@ describe(configFileName, () => {
     homeUrl: 'https://fileshop.example',
     inAppHosts: ['Pay.Example', ' *.pay.example '],
     signInHosts: [],
+    googleServicesFile: 'firebase/fileshop.json',
   };
   const fileProject = (settings: unknown) =>
     projectWith({ ...iconFiles, [configFileName]: JSON.stringify(settings) });
@@ -528,6 +573,13 @@ describe(configFileName, () => {
       homeUrl: { value: 'https://fileshop.example/', source: 'file' },
       inAppHosts: { value: ['pay.example', '*.pay.example'], source: 'file' },
       signInHosts: { value: [], source: 'file' },
+      googleServicesFile: {
+        value: expect.objectContaining({
+          file: 'firebase/fileshop.json',
+          projectId: 'korvella-shop',
+        }),
+        source: 'file',
+      },
     });
   });
 
@@ -556,9 +608,9 @@ describe(configFileName, () => {
       `has the key "titel", which is no setting: expected "title",`,
     ],
     [
-      'the push key, not yet a setting',
+      'a push file that is not there',
       '{"googleServicesFile": "g.json"}',
-      'the key "googleServicesFile"',
+      `"googleServicesFile" in ${configFileName} is "g.json": expected the path`,
     ],
     [
       'a number as the title',

@@ -16,6 +16,7 @@ export const titleSetting = 'KORVELLA_TITLE';
 export const mainColorSetting = 'KORVELLA_MAIN_COLOR';
 export const androidPackageSetting = 'KORVELLA_ANDROID_PACKAGE';
 export const iconSetting = 'KORVELLA_ICON';
+export const googleServicesFileSetting = 'KORVELLA_GOOGLE_SERVICES_FILE';
 
 const loopbackHosts = new Set(['localhost', '[::1]']);
 
@@ -318,6 +319,11 @@ export const androidPermissions = {
     { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
     // expo-network hears the network come back (a page that failed for want of one reloads).
     'android.permission.ACCESS_NETWORK_STATE',
+    // Android 13's notifications, asked for when the shop's page asks (korvella.push).
+    'android.permission.POST_NOTIFICATIONS',
+    // Firebase Cloud Messaging's own, for its messages to reach the app.
+    'com.google.android.c2dm.permission.RECEIVE',
+    'android.permission.WAKE_LOCK',
   ],
   blocked: [
     // Declared but not granted, CAMERA makes the web view's file picker leave out the camera.
@@ -328,6 +334,9 @@ export const androidPermissions = {
     'android.permission.VIBRATE',
     // expo-network asks for it for its Wi-Fi address, which the app never reads.
     'android.permission.ACCESS_WIFI_STATE',
+    // expo-notifications', to schedule its local notifications again after a restart: the
+    // app schedules none.
+    'android.permission.RECEIVE_BOOT_COMPLETED',
   ],
 };
 
@@ -463,6 +472,64 @@ export function resolveIcon(raw: string, projectRoot: string, name = iconSetting
   return { file: raw, path: file, svg, viewBox: read.viewBox };
 }
 
+/** The shop's Firebase project for push, as its google-services.json names it. */
+export interface GoogleServicesFile {
+  /** As the setting gives it. */
+  file: string;
+  path: string;
+  projectId: string;
+}
+
+const googleServicesExpected =
+  'expected the path (relative to the project folder) of the google-services.json that the ' +
+  "shop's Firebase project gives for its Android app, whose package is the app's own (see docs/push.md)";
+
+/**
+ * Checks the push setting: a google-services.json, readable, of a Firebase project with an
+ * Android app of this package. Push is off without it; a file for another app would build an
+ * app whose tokens the shop's project never serves.
+ */
+export function resolveGoogleServicesFile(
+  raw: string,
+  projectRoot: string,
+  androidPackage: string,
+  name = googleServicesFileSetting,
+): GoogleServicesFile {
+  const fail = (why: string): never => {
+    throw new Error(`${name} is ${quoted(raw)}: ${googleServicesExpected}. ${why}`);
+  };
+  const file = path.resolve(projectRoot, raw.trim());
+  let text = '';
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    fail(code === 'ENOENT' ? `There is no file ${file}.` : `${file} cannot be read (${code}).`);
+  }
+  let parsed: {
+    project_info?: { project_id?: unknown };
+    client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
+  } = {};
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    fail(`${file} is not JSON.`);
+  }
+  const projectId = parsed?.project_info?.project_id;
+  const packages = Array.isArray(parsed?.client)
+    ? parsed.client.map((client) => client?.client_info?.android_client_info?.package_name)
+    : [];
+  if (typeof projectId !== 'string' || projectId === '') fail(`${file} names no project_id.`);
+  if (!packages.includes(androidPackage)) {
+    const named = packages.filter((entry) => typeof entry === 'string');
+    fail(
+      `It is for ${named.length > 0 ? named.join(', ') : 'no Android app'}, not ${androidPackage}: ` +
+        'add an Android app of this package to the Firebase project and download its file again.',
+    );
+  }
+  return { file: raw, path: file, projectId: projectId as string };
+}
+
 /** The images `npm run assets` draws from the icon, and where they are. */
 export interface IconImages {
   /** Their folder, relative to the project folder. */
@@ -541,6 +608,7 @@ export const settingVariables = {
   homeUrl: homeUrlSetting,
   inAppHosts: inAppHostsSetting,
   signInHosts: signInHostsSetting,
+  googleServicesFile: googleServicesFileSetting,
 } as const;
 
 export type SettingKey = keyof typeof settingVariables;
@@ -619,6 +687,8 @@ export interface Settings {
   homeUrl: string;
   inAppHosts: string[];
   signInHosts: string[];
+  /** Null: push is not set up. */
+  googleServicesFile: GoogleServicesFile | null;
 }
 
 /**
@@ -661,10 +731,12 @@ export function readSettings({
     return { value: resolveHostList(name, raw, defaults), source };
   };
   const homeUrl = given('homeUrl');
+  const androidPackage = text('androidPackage', defaultAndroidPackage, resolveAndroidPackage);
+  const googleServices = given('googleServicesFile');
   return {
     title: text('title', defaultTitle, resolveTitle),
     mainColor: text('mainColor', defaultMainColor, resolveMainColor),
-    androidPackage: text('androidPackage', defaultAndroidPackage, resolveAndroidPackage),
+    androidPackage,
     icon: text('icon', defaultIcon, (raw, name) => resolveIcon(raw, projectRoot, name)),
     homeUrl: {
       value: resolveHomeUrl(homeUrl.raw as string | undefined, { release, name: homeUrl.name }),
@@ -672,6 +744,18 @@ export function readSettings({
     },
     inAppHosts: hosts('inAppHosts', defaultInAppHosts),
     signInHosts: hosts('signInHosts', defaultSignInHosts),
+    googleServicesFile: {
+      value:
+        typeof googleServices.raw === 'string' && googleServices.raw.trim() !== ''
+          ? resolveGoogleServicesFile(
+              googleServices.raw,
+              projectRoot,
+              androidPackage.value,
+              googleServices.name,
+            )
+          : null,
+      source: googleServices.source,
+    },
   };
 }
 
@@ -688,6 +772,7 @@ export default ({ config, projectRoot = __dirname }: ConfigContext): ExpoConfig 
   const mainColor = settings.mainColor.value;
   const androidPackage = settings.androidPackage.value;
   const homeUrl = settings.homeUrl.value;
+  const googleServices = settings.googleServicesFile.value;
   const images = iconImagesFor(settings.icon.value, mainColor, projectRoot);
   const imagesBuild = androidImagesBuild(process.argv, env);
   if (imagesBuild !== undefined && !images.upToDate) {
@@ -724,6 +809,10 @@ export default ({ config, projectRoot = __dirname }: ConfigContext): ExpoConfig 
       // The web view's cookies are the shoppers' sessions: they stay out of backups (and, by
       // with_no_backup's rules, out of transfers to a new phone).
       allowBackup: false,
+      // The shop's Firebase project: prebuild copies it and applies Google's services plugin.
+      ...(googleServices && {
+        googleServicesFile: `./${path.relative(projectRoot, googleServices.path).split(path.sep).join('/')}`,
+      }),
     },
     // Transparent over the app's own strip, its icons by the strip's colour. `translucent` is
     // left at its default: setting it breaks the keyboard's resize mode.
@@ -738,6 +827,12 @@ export default ({ config, projectRoot = __dirname }: ConfigContext): ExpoConfig 
       './plugins/with_no_backup',
       ['./plugins/with_app_links', { homeUrl }],
       './plugins/with_webp_launcher_icons',
+      // A notification without a channel of its own goes to "Orders": the shopper mutes
+      // "Offers" and keeps order news.
+      [
+        'expo-notifications',
+        { icon: image('monochrome'), color: mainColor, defaultChannel: 'orders' },
+      ],
       // The mark (in the brand colour) on white, the colour of the app frame and of what the
       // loading veil lies over, so the first frame follows with no flash of another colour.
       [
@@ -760,6 +855,7 @@ export default ({ config, projectRoot = __dirname }: ConfigContext): ExpoConfig 
       signInHosts: settings.signInHosts.value,
       title,
       mainColor,
+      pushConfigured: googleServices !== null,
     },
   };
 };

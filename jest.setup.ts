@@ -23,7 +23,9 @@ jest.mock('expo-constants', () => {
           signInHosts: [...app.defaultSignInHosts],
           title: app.defaultTitle,
           mainColor: app.defaultMainColor,
+          pushConfigured: true,
         },
+        version: '1.0.0',
       },
     },
   };

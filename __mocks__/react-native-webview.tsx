@@ -78,6 +78,7 @@ const mockDecisions = new Map<number, boolean>();
 let lastLock = 0;
 let lastTag = 100;
 let lastDocument = 0;
+let lastCall = 0;
 
 const mockModule = {
   isFileUploadSupported: async () => true,
@@ -209,6 +210,56 @@ export class NativeWebView {
    */
   activateLink(url: string, answer: Answer = page): this {
     return this.queue(this.navigate(url, 'page', answer, [], 'GET', true));
+  }
+
+  /** The shop's page calls its `window.korvella` (`method`): its call's id. */
+  callBridge(method: string, params: unknown = {}, { activated = false } = {}): number {
+    lastCall += 1;
+    const report = {
+      type: 'bridge-call',
+      url: this.url ?? '',
+      id: lastCall,
+      method,
+      params,
+      activated,
+    };
+    this.now(this.reported(report as PageReport));
+    return lastCall;
+  }
+
+  /** What the page script in the document shown got from the app: answers to calls, and events. */
+  received(): {
+    answers: { id: number; answer: unknown }[];
+    events: { name: string; detail: unknown }[];
+  } {
+    const document = this.entry()?.document ?? -1;
+    return this.inPages.get(document) ?? { answers: [], events: [] };
+  }
+
+  private readonly inPages = new Map<
+    number,
+    { answers: { id: number; answer: unknown }[]; events: { name: string; detail: unknown }[] }
+  >();
+
+  /**
+   * The app's script for the page script's handle (`document.__pageScriptKey`): it reaches
+   * the page script only where it runs, on that origin, with that document's generation.
+   */
+  private handled(script: string): void {
+    const call =
+      /window\.location\.origin !== ("[^"]*")\) return;[\s\S]*?handle\.(answer|event)\((.*)\);$/m.exec(
+        script,
+      );
+    if (!call || this.installed === null || !this.url) return;
+    const [, origin, kind, args] = call;
+    const [generation, first, second] = JSON.parse(`[${args}]`) as [number, unknown, unknown];
+    if (JSON.parse(origin!) !== originOf(this.url) || generation !== this.installed.generation)
+      return;
+    const document = this.entry()!.document;
+    const inPage = this.inPages.get(document) ?? { answers: [], events: [] };
+    this.inPages.set(document, inPage);
+    if (kind === 'answer') inPage.answers.push({ id: first as number, answer: second });
+    else inPage.events.push({ name: first as string, detail: second });
   }
 
   /** The page calls `window.popupBridge.open(url)`. */
@@ -494,6 +545,7 @@ export class NativeWebView {
 
   /** evaluateJavascript in the main frame's document shown. */
   private evaluate(script: string): void {
+    this.handled(script);
     // The page script, run in the document shown: it installs once, and takes a newer key.
     const key = pageScriptKey.exec(script);
     if (key && this.url) {

@@ -30,22 +30,23 @@ const projectEntries = [
 ];
 
 /**
- * The icon's SVG that the settings name (the app config reads it), relative to the project,
- * when it lies inside the project; the app config itself checks the settings.
+ * A file that the settings name (the icon's SVG, the Firebase project's google-services.json;
+ * the app config reads them), relative to the project, when it lies inside the project; the
+ * app config itself checks the settings.
  */
-function iconEntry(env) {
-  let icon = env.KORVELLA_ICON;
-  if (icon === undefined) {
+function settingFileEntry(env, variable, key) {
+  let file = env[variable];
+  if (file === undefined) {
     try {
-      icon = JSON.parse(
-        fs.readFileSync(path.join(projectRoot, 'korvella.config.json'), 'utf8'),
-      ).icon;
+      file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'korvella.config.json'), 'utf8'))[
+        key
+      ];
     } catch {
-      icon = undefined;
+      file = undefined;
     }
   }
-  if (typeof icon !== 'string') return undefined;
-  const relative = path.relative(projectRoot, path.resolve(projectRoot, icon.trim()));
+  if (typeof file !== 'string' || file.trim() === '') return undefined;
+  const relative = path.relative(projectRoot, path.resolve(projectRoot, file.trim()));
   return relative === '' || relative.startsWith('..') || path.isAbsolute(relative)
     ? undefined
     : relative;
@@ -111,8 +112,11 @@ async function prebuildAndroid(options = {}) {
     // An undefined value unsets the variable rather than passing the text "undefined".
     for (const name of Object.keys(env)) if (env[name] === undefined) delete env[name];
 
-    const icon = iconEntry(env);
-    for (const entry of icon === undefined ? projectEntries : [...projectEntries, icon]) {
+    const named = [
+      settingFileEntry(env, 'KORVELLA_ICON', 'icon'),
+      settingFileEntry(env, 'KORVELLA_GOOGLE_SERVICES_FILE', 'googleServicesFile'),
+    ].filter((entry) => entry !== undefined);
+    for (const entry of [...projectEntries, ...named]) {
       const from = path.join(projectRoot, entry);
       if (!fs.existsSync(from)) continue;
       fs.mkdirSync(path.dirname(path.join(projectDir, entry)), { recursive: true });

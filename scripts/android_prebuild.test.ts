@@ -184,7 +184,10 @@ describe('the generated Android project', () => {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WAKE_LOCK',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'com.google.android.c2dm.permission.RECEIVE',
     ]);
     // The web view's downloads need it up to Android 9 only; ours overrides expo-file-system's 32.
     expect(app.get('android.permission.WRITE_EXTERNAL_STORAGE')).toEqual({
@@ -413,6 +416,19 @@ describe('the generated Android project', () => {
     ]);
   });
 
+  test('sends notifications without a channel of their own to "Orders", and is built without push', () => {
+    const metaData = manifest.manifest.application?.[0]?.['meta-data'] ?? [];
+    expect(metaData.map(({ $ }) => $)).toContainEqual({
+      'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+      'android:value': 'orders',
+    });
+    // No Firebase project is set: no google-services.json, nor Google's plugin.
+    expect(fs.existsSync(path.join(appDir, 'google-services.json'))).toBe(false);
+    expect(fs.readFileSync(path.join(appDir, 'build.gradle'), 'utf8')).not.toMatch(
+      /com\.google\.gms\.google-services/,
+    );
+  });
+
   test('can see the camera, for file inputs that capture a photo (Android 11+)', () => {
     const actions = manifest.manifest.queries
       .flatMap((query) => query.intent ?? [])
@@ -428,7 +444,23 @@ const secondShopFile = {
   androidPackage: 'com.annsbakery.app',
   icon: 'brand/icon.svg',
   homeUrl: 'https://annsbakery.example/',
+  googleServicesFile: 'brand/google-services.json',
 };
+/** A Firebase project's file for the shop's Android app, as Firebase gives it. */
+const googleServicesFor = (packageName: string) =>
+  JSON.stringify({
+    project_info: { project_number: '123456789', project_id: 'annsbakery-app' },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:123456789:android:abcdef',
+          android_client_info: { package_name: packageName },
+        },
+        api_key: [{ current_key: 'AIzaSyTest' }],
+      },
+    ],
+    configuration_version: '1',
+  });
 const secondShopEnv = { KORVELLA_MAIN_COLOR: '#1E88E5' };
 const secondShopColour = '#1e88e5';
 const secondShopIcon =
@@ -461,6 +493,10 @@ const filesUnder = (dir: string) =>
         prepare: async (dir) => {
           fs.mkdirSync(path.join(dir, 'brand'));
           fs.writeFileSync(path.join(dir, 'brand/icon.svg'), secondShopIcon);
+          fs.writeFileSync(
+            path.join(dir, 'brand/google-services.json'),
+            googleServicesFor('com.annsbakery.app'),
+          );
           fs.writeFileSync(path.join(dir, configFileName), JSON.stringify(secondShopFile));
           const settings = readSettings({ projectRoot: dir, env: secondShopEnv });
           const [icon, colour] = [settings.icon.value, settings.mainColor.value];
@@ -544,6 +580,15 @@ const filesUnder = (dir: string) =>
         });
         expect({ [density]: pixelAt(logo, 0.02, 0.02)[3] }).toEqual({ [density]: 0 });
       }
+    });
+
+    test("has its Firebase project, with Google's services plugin applied", () => {
+      expect(fs.readFileSync(path.join(shopAppDir, 'google-services.json'), 'utf8')).toBe(
+        googleServicesFor('com.annsbakery.app'),
+      );
+      expect(fs.readFileSync(path.join(shopAppDir, 'build.gradle'), 'utf8')).toMatch(
+        /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
+      );
     });
 
     test("holds none of Korvella's values, nor its images", () => {

@@ -5,14 +5,25 @@
  * as it is written, comments and all; this minifies the text itself with terser, the
  * minifier under Metro, at every build (and in the tests, which use the same Babel config).
  *
- * It acts on one declaration: `export const pageSource = String.raw`...`` in
- * src/platform/web_view/page_script/page_script.ts, whose text is the body of a function of `window`,
- * `post` and `pageOptions`, and whose `${…}` holes are names or literals.
+ * It acts on the page's own sources, each a declaration `export const <name> = String.raw`...``
+ * whose text is the body of a function of the parameters listed below, and whose `${…}` holes
+ * are names or literals: `pageSource` in src/platform/web_view/page_script/page_script.ts, and
+ * `bridgePageSource` in src/platform/shop_bridge/bridge_page_source.ts.
  */
 const { minify_sync: minifySync } = require('terser');
 
-const target = /[\\/]src[\\/]platform[\\/]web_view[\\/]page_script[\\/]page_script\.ts$/;
-const parameters = ['window', 'post', 'pageOptions'];
+const targets = [
+  {
+    file: /[\\/]src[\\/]platform[\\/]web_view[\\/]page_script[\\/]page_script\.ts$/,
+    name: 'pageSource',
+    parameters: ['window', 'post', 'pageOptions'],
+  },
+  {
+    file: /[\\/]src[\\/]platform[\\/]shop_bridge[\\/]bridge_page_source\.ts$/,
+    name: 'bridgePageSource',
+    parameters: ['window', 'call', 'bridgeOptions'],
+  },
+];
 const hole = (index) => `__pageSourceHole${index}__`;
 
 /**
@@ -20,9 +31,10 @@ const hole = (index) => `__pageSourceHole${index}__`;
  * each two. Gives the minified parts and, between each two, the index of the hole there
  * (terser may use a hole's value in more places than one, or in another order).
  * @param {readonly string[]} parts
+ * @param {readonly string[]} [parameters] the function's parameters, which keep their names
  * @returns {{ parts: string[], holes: number[] }}
  */
-function minifyPageSource(parts) {
+function minifyPageSource(parts, parameters = targets[0].parameters) {
   const body = parts.map((part, i) => (i < parts.length - 1 ? part + hole(i) : part)).join('');
   const { code } = minifySync(`function pageSource(${parameters.join(',')}){${body}}`, {
     ecma: 2019,
@@ -44,8 +56,11 @@ module.exports = function minifyPageScript({ types: t }) {
     name: 'korvella-minify-page-script',
     visitor: {
       VariableDeclarator(path, state) {
-        if (!target.test(state.filename || '')) return;
-        if (!t.isIdentifier(path.node.id, { name: 'pageSource' })) return;
+        const filename = state.filename || '';
+        const target = targets.find(
+          ({ file, name }) => file.test(filename) && t.isIdentifier(path.node.id, { name }),
+        );
+        if (!target) return;
         const init = path.node.init;
         if (
           !t.isTaggedTemplateExpression(init) ||
@@ -53,11 +68,12 @@ module.exports = function minifyPageScript({ types: t }) {
           !init.quasi.expressions.every((e) => t.isIdentifier(e) || t.isNumericLiteral(e))
         ) {
           throw path.buildCodeFrameError(
-            'pageSource must be String.raw`...` with only names or numbers in its holes',
+            `${target.name} must be String.raw\`...\` with only names or numbers in its holes`,
           );
         }
         const { quasis, expressions } = init.quasi;
-        const { parts, holes } = minifyPageSource(quasis.map((quasi) => quasi.value.raw));
+        const raw = quasis.map((quasi) => quasi.value.raw);
+        const { parts, holes } = minifyPageSource(raw, target.parameters);
         // A sum of strings: the minified text may hold backticks or "${".
         let text = t.stringLiteral(parts[0]);
         holes.forEach((index, i) => {

@@ -13,6 +13,11 @@ const projectRoot = path.resolve(__dirname, '..');
 /** How each setting's value is printed. */
 function shown(key, value) {
   if (key === 'icon') return value.file;
+  if (key === 'googleServicesFile') {
+    return value === null
+      ? '(none: push notifications are off)'
+      : `${value.file} (${value.projectId})`;
+  }
   if (Array.isArray(value)) return value.length === 0 ? '(none)' : value.join(', ');
   if (key === 'title') return JSON.stringify(value);
   return value;

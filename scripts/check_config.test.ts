@@ -26,13 +26,14 @@ describe('check-config', () => {
     const { lines, warnings } = checkConfig({ app, projectRoot: root, env: {} });
     expect(lines).toEqual([
       'The settings a build here uses, and where each comes from:',
-      '  title           default  "Korvella"',
-      '  mainColor       default  #008641',
-      '  androidPackage  default  com.korvella.storefront',
-      '  icon            default  assets/icon.svg',
-      '  homeUrl         default  https://korvella.example/',
-      `  inAppHosts      default  ${app.defaultInAppHosts.join(', ')}`,
-      `  signInHosts     default  ${app.defaultSignInHosts.join(', ')}`,
+      '  title               default  "Korvella"',
+      '  mainColor           default  #008641',
+      '  androidPackage      default  com.korvella.storefront',
+      '  icon                default  assets/icon.svg',
+      '  homeUrl             default  https://korvella.example/',
+      `  inAppHosts          default  ${app.defaultInAppHosts.join(', ')}`,
+      `  signInHosts         default  ${app.defaultSignInHosts.join(', ')}`,
+      '  googleServicesFile  default  (none: push notifications are off)',
       "The app's link scheme is com.korvella.storefront; the status bar's icons are light over the main colour.",
       "The icon's images in assets/ are drawn from this icon in this colour.",
     ]);
@@ -46,16 +47,17 @@ describe('check-config', () => {
   test('names the file and the variable a setting came from', () => {
     const env = { KORVELLA_MAIN_COLOR: '#FFCC00', KORVELLA_TITLE: 'Env Shop' };
     const { lines, warnings } = checkConfig({ app, projectRoot: shopDir, env });
-    expect(lines.slice(1, 8)).toEqual([
-      '  title           environment (KORVELLA_TITLE)       "Env Shop"',
-      '  mainColor       environment (KORVELLA_MAIN_COLOR)  #ffcc00',
-      '  androidPackage  korvella.config.json               com.fileshop.app',
-      '  icon            default                            assets/icon.svg',
-      '  homeUrl         default                            https://korvella.example/',
-      `  inAppHosts      default                            ${app.defaultInAppHosts.join(', ')}`,
-      '  signInHosts     korvella.config.json               (none)',
+    expect(lines.slice(1, 9)).toEqual([
+      '  title               environment (KORVELLA_TITLE)       "Env Shop"',
+      '  mainColor           environment (KORVELLA_MAIN_COLOR)  #ffcc00',
+      '  androidPackage      korvella.config.json               com.fileshop.app',
+      '  icon                default                            assets/icon.svg',
+      '  homeUrl             default                            https://korvella.example/',
+      `  inAppHosts          default                            ${app.defaultInAppHosts.join(', ')}`,
+      '  signInHosts         korvella.config.json               (none)',
+      '  googleServicesFile  default                            (none: push notifications are off)',
     ]);
-    expect(lines[8]).toBe(
+    expect(lines[9]).toBe(
       "The app's link scheme is com.fileshop.app; the status bar's icons are dark over the main colour.",
     );
     // Another colour: the shop's own images, not drawn yet.
@@ -81,6 +83,6 @@ describe('check-config', () => {
     });
     expect(result.status).toBe(status);
     expect(result.stderr).toMatch(stderr);
-    if (status === 0) expect(result.stdout).toContain('  title           default  "Korvella"');
+    if (status === 0) expect(result.stdout).toContain('  title               default  "Korvella"');
   });
 });

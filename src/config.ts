@@ -48,3 +48,14 @@ export const appTitle = readSetting('title');
 
 /** The screen size the layout was drawn for, in logical pixels. */
 export const designSize = { width: 375, height: 812 } as const;
+
+/** The app's version (package.json's), as the shop's pages read it in `korvella.version`. */
+export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';
+
+/**
+ * Whether the build carries the shop's Firebase project (`KORVELLA_GOOGLE_SERVICES_FILE`):
+ * without it the app runs, and registering for push says it is not set up.
+ */
+export function pushConfigured(): boolean {
+  return Constants.expoConfig?.extra?.pushConfigured === true;
+}

@@ -1,5 +1,6 @@
 import { appScheme, homeUrl } from '../config';
 import { initialLink } from '../platform/incoming_links/incoming_links';
+import { startingTapUrl } from '../platform/push/push';
 import { shownWithoutQuery } from '../platform/navigation/link_opener';
 import { shopPageOfLink } from '../platform/navigation/link_routing';
 import { bridgeReturnPrefix } from '../platform/navigation/popup_bridge';
@@ -17,8 +18,11 @@ export function shopPageOf(link: string): string | null {
   return page;
 }
 
-/** Where the app starts: the page of the link that started it, else the home page. */
+/**
+ * Where the app starts: the page of the link or the notification that started it, else the
+ * home page.
+ */
 export function startPage(): string {
-  const link = initialLink();
+  const link = initialLink() ?? startingTapUrl();
   return (link !== null && shopPageOf(link)) || homeUrl;
 }

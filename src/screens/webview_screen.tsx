@@ -7,6 +7,7 @@ import { mainColor } from '../constants/colors';
 import { closeApp, useBackGuard } from '../platform/back_guard/back_guard';
 import { addLinkListener } from '../platform/incoming_links/incoming_links';
 import { LoadingVeil } from '../platform/app_frame/loading_veil';
+import { startPush } from '../platform/push/push';
 import { EmbeddedWebView } from '../platform/web_view/embedded_web_view';
 import type {
   EmbeddedWebViewEvents,
@@ -141,8 +142,9 @@ export function WebviewScreen() {
   }, [state]);
   useBackGuard(state.onBack);
   useEffect(() => {
-    const subscription = addLinkListener(state.onLink);
-    return () => subscription.remove();
+    // A notification's page opens as a link into the app does.
+    const subscriptions = [addLinkListener(state.onLink), startPush(state.onLink)];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [state]);
 
   const isLoading = useAtomValue(isLoadingProvider);

@@ -205,6 +205,19 @@ export class ViewNavigation {
     return route.kind === 'auth-session' ? route : null;
   }
 
+  /**
+   * What a call of the shop's page may know of the shopper: whether they have just tapped
+   * the page, or activated it (with `activated`, the page's word for it), and the way to use
+   * the tap up.
+   */
+  callContext(activated: boolean): { shopperAsked(): boolean; consumeTap(): void } {
+    return {
+      shopperAsked: () =>
+        this.touches.recentlyTapped() || (activated && this.touches.activationCounts()),
+      consumeTap: this.touches.consume,
+    };
+  }
+
   /** `window.open` or a `target=_blank` link. */
   openWindow(url: string): void {
     this.follow(this.route(url, { target: 'new-window' }));

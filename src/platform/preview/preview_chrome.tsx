@@ -8,11 +8,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { appTitle } from '../../config';
+import { navigationBarHeight, statusBarHeight } from './preview_layout';
 import { addSystemListener, openLinkInApp, pressSystemBack } from './preview_system';
-
-/** Android's status bar and three-button navigation bar, in dp. */
-export const statusBarHeight = 24;
-export const navigationBarHeight = 48;
+import { SystemOverlays } from './system_overlays';
 
 const phoneSize = { width: 375, height: 812 };
 /** A window larger than this both ways is a desktop's: the phone sits in its middle. */
@@ -94,6 +92,7 @@ export function PreviewChrome({ app }: { app: ReactElement }) {
             </SafeAreaInsetsContext.Provider>
           </SafeAreaFrameContext.Provider>
           <StatusIcons />
+          <SystemOverlays />
         </View>
         <NavigationBar />
       </View>

@@ -9,6 +9,19 @@ type SystemEvents = {
   appClosed: () => void;
   /** A link opened into the app, as Android hands the app an App Link or its scheme. */
   link: (url: string) => void;
+  /** The app asks the shopper to allow notifications; the chrome answers through `answer`. */
+  pushPrompt: (answer: (allowed: boolean) => void) => void;
+  /** A notification for the app arrived: the chrome shows it. */
+  notification: (notification: PreviewNotification) => void;
+  /** The shopper tapped a notification of the app's. */
+  notificationTap: (data: Readonly<Record<string, string>>) => void;
+};
+
+/** A notification as the preview shows it: FCM's title and body, and its data. */
+export type PreviewNotification = {
+  readonly title: string;
+  readonly body: string;
+  readonly data: Readonly<Record<string, string>>;
 };
 
 export type Subscription = { remove(): void };
@@ -19,6 +32,9 @@ const registrations: { [K in keyof SystemEvents]: Registration<K>[] } = {
   backPress: [],
   appClosed: [],
   link: [],
+  pushPrompt: [],
+  notification: [],
+  notificationTap: [],
 };
 
 export function addSystemListener<K extends keyof SystemEvents>(
@@ -55,4 +71,24 @@ export function closePreviewApp(): void {
 /** Opens a link into the app, as tapping an App Link in another app would. */
 export function openLinkInApp(url: string): void {
   for (const { listener } of [...registrations.link]) listener(url);
+}
+
+/**
+ * Asks the shopper, in the chrome's prompt, whether the app may show notifications. With no
+ * chrome to ask (the app outside it), the answer is no.
+ */
+export function askPushPermission(): Promise<boolean> {
+  const [prompt] = registrations.pushPrompt;
+  if (prompt === undefined) return Promise.resolve(false);
+  return new Promise((resolve) => prompt.listener(resolve));
+}
+
+/** Shows a notification of the app's in the chrome. */
+export function showNotification(notification: PreviewNotification): void {
+  for (const { listener } of [...registrations.notification]) listener(notification);
+}
+
+/** The shopper tapped a notification: the app opens its page. */
+export function tapNotification(data: Readonly<Record<string, string>>): void {
+  for (const { listener } of [...registrations.notificationTap]) listener(data);
 }

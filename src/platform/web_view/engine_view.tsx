@@ -14,7 +14,8 @@ import type {
 import type { NavigationPolicy } from '../navigation/link_routing';
 import { bridgeCompletionScript } from '../navigation/popup_bridge';
 import { ViewNavigation } from '../navigation/view_navigation';
-import { siteOf } from '../urls/url_reading';
+import { bridgeAnswerScript, bridgeEventScript, ShopBridge } from '../shop_bridge/shop_bridge';
+import { isSameSite, siteOf } from '../urls/url_reading';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { engineSettings, useEngineLoader, usePausedInBackground } from './engine_native';
 import { isNetworkFailure } from './network_return/network_errors';
@@ -109,6 +110,27 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     loadUrl: async (target) => latest.current.routes.showShopPage(target),
   }));
 
+  // window.korvella on the shop's own pages; its answers go only to the document that asked.
+  const [bridge] = useState(
+    () =>
+      new ShopBridge({
+        onShopPage: () => view === 'storefront' && isSameSite(lastUrl.current, policy.shopUrl),
+        document: () => session.document,
+        answer: (document, id, answer) =>
+          webViewRef.current?.injectJavaScript(
+            bridgeAnswerScript(shopOrigin, document, id, answer),
+          ),
+        event: (document, name, detail) =>
+          webViewRef.current?.injectJavaScript(
+            bridgeEventScript(shopOrigin, document, name, detail),
+          ),
+      }),
+  );
+  useEffect(() => {
+    const events = view === 'storefront' ? bridge.listen() : null;
+    return () => events?.remove();
+  }, [bridge, view]);
+
   const [reports] = useState(
     () =>
       new ReportSwitch({
@@ -122,6 +144,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
           loads.settled();
         },
         bridgeOpen: (target, activated) => navigation.openBridge(target, activated),
+        bridgeCall: (call, activated) => bridge.call(call, navigation.callContext(activated)),
         windowClose: () => latest.current.onCloseRequested?.(),
         resourceError: (failed, error) =>
           latest.current.events.onReceivedError(controller, { url: failed }, error),

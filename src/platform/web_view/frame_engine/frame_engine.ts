@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 
-import { appScheme } from '../../../config';
+import { appScheme, appVersion } from '../../../config';
 import { openAuthSession, openCustomTab } from '../../navigation/browser_tabs';
 import type { RouteTargets } from '../../navigation/link_opener';
 import type { NavigationPolicy } from '../../navigation/link_routing';
@@ -17,6 +17,8 @@ import { listenForTaps, routeFrameNavigations } from './frame_navigation';
 import type { EmbeddedWebViewEvents, WebViewController } from '../embedded_web_view.types';
 import { isErrorStatus, reasonPhrase } from '../web_resource/http_status';
 import { watchPage } from '../page_script/page_script';
+import { ShopBridge } from '../../shop_bridge/shop_bridge';
+import { watchBridge, type BridgePageHandle } from '../../shop_bridge/watch_bridge';
 import type { PageReport } from '../page_script/report_protocol';
 import type { Point, TouchPhase } from '../pull_to_refresh/pull_gesture';
 import { WebResourceError, WebResourceErrorResponse } from '../web_resource/web_resource';
@@ -105,6 +107,11 @@ export class FrameEngine {
   /** Listeners on the page shown now; each page has a new window and document. */
   private pageListeners: AbortController | null = null;
   private stopWatching: (() => void) | null = null;
+  /** `window.korvella`'s handle in the page shown, and which document that is. */
+  private bridgePage: BridgePageHandle | null = null;
+  private documents = 0;
+  private readonly bridge: ShopBridge;
+  private bridgeEvents: { remove(): void } | null = null;
   private watched: Document | null = null;
   private readonly finished = new WeakSet<Document>();
   /** The destination of a load announced and not yet stopped. */
@@ -148,12 +155,26 @@ export class FrameEngine {
       openAuthSession: (url) => void openAuthSession(url, `${appScheme}://`),
     };
     this.bridgePrefix = `${frame.ownerDocument.location.origin}/${bridgeHost}/`;
+    this.bridge = new ShopBridge({
+      onShopPage: () => {
+        const page = this.readPage();
+        return page !== null && isSameSite(page.href, this.host.policy.shopUrl);
+      },
+      document: () => this.documents,
+      answer: (document, id, answer) => {
+        if (document === this.documents) this.bridgePage?.answer(id, answer);
+      },
+      event: (document, name, detail) => {
+        if (document === this.documents) this.bridgePage?.event(`korvella:${name}`, detail);
+      },
+    });
   }
 
   /** Delivers the created event, then listens; the first load is the frame's own. */
   start(): void {
     this.events.onWebViewCreated(this.controller);
     this.frame.addEventListener('load', this.onLoad, { signal: this.lifetime.signal });
+    this.bridgeEvents = this.bridge.listen();
     this.lifetime.signal.addEventListener('abort', this.returns.watch());
     this.announce(this.initialUrl);
   }
@@ -161,6 +182,7 @@ export class FrameEngine {
   dispose(): void {
     this.stopGivingUp();
     this.unwatch();
+    this.bridgeEvents?.remove();
     this.lifetime.abort();
   }
 
@@ -201,11 +223,13 @@ export class FrameEngine {
     this.watched = null;
     try {
       this.stopWatching?.();
+      this.bridgePage?.dispose();
     } catch {
       // The frame shows another origin now (the browser's error page took the window): the
       // page's own window can't be reached to clean up, and its document is gone anyway.
     }
     this.stopWatching = null;
+    this.bridgePage = null;
     this.pageListeners?.abort();
     this.pageListeners = null;
   }
@@ -216,6 +240,7 @@ export class FrameEngine {
     const window = document.defaultView;
     if (!window) return;
     this.watched = document;
+    this.documents += 1;
     this.pageListeners = new AbortController();
     const { signal } = this.pageListeners;
     document.addEventListener('keydown', this.onKey, { signal });
@@ -247,6 +272,7 @@ export class FrameEngine {
       this.stopWatching = watchPage(window, this.onReport, {
         popupBridge: { shopOrigin, returnPrefix: this.bridgePrefix },
       });
+      this.bridgePage = watchBridge(window, this.onReport, { shopOrigin, version: appVersion });
     } catch {
       // The page broke its own window under the page side (on the phone the script would just
       // fail): its load still stops the load.
@@ -287,6 +313,18 @@ export class FrameEngine {
       case 'window-close':
         // Only the sheet's page is asked to report it.
         break;
+      case 'bridge-call': {
+        const { id, method, params, url, activated } = report;
+        this.bridge.call(
+          { id, method, params, url },
+          {
+            shopperAsked: () =>
+              this.taps.recentlyTapped() || (activated && this.taps.activationCounts()),
+            consumeTap: this.taps.consume,
+          },
+        );
+        break;
+      }
       case 'resource-error': {
         const { element, url } = report;
         const error = new WebResourceError('UNKNOWN', `Could not load ${element} ${url}`);

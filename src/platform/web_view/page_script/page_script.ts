@@ -2,6 +2,7 @@
 // reports what only the page can see. The same source runs on the phone (injected by the
 // Android engine) and in the browser preview (run in the iframe by the frame engine).
 import { maxReportUrlLength } from '../../urls/url_reading';
+import { bridgePageSource } from '../../shop_bridge/bridge_page_source';
 import {
   maxReportsPerPage,
   wellFormed,
@@ -315,7 +316,8 @@ return function dispose() {
 const maxHeldReports = 200;
 
 /** Where the page script keeps its key, on the document it runs in. */
-const keyMark = '__pageScriptKey';
+export const pageScriptKeyMark = '__pageScriptKey';
+const keyMark = pageScriptKeyMark;
 
 /**
  * The script the app has the Android engine run in the main frame, at each commit and each
@@ -347,6 +349,7 @@ export function pageScript(
   }
   var installed = document[${JSON.stringify(keyMark)}];
   if (installed && typeof installed.rekey === 'function') return installed.rekey(key);
+  var shopBridge = null;
   Object.defineProperty(document, ${JSON.stringify(keyMark)}, {
     configurable: true,
     value: {
@@ -357,20 +360,32 @@ export function pageScript(
         held = null;
         for (var i = 0; i < waiting.length; i += 1) send(waiting[i]);
       },
+      // The app's answers to the shop's page, for this document's generation only.
+      answer: function (generation, id, result) {
+        if (shopBridge && generation === key.generation) shopBridge.answer(id, result);
+      },
+      event: function (generation, name, detail) {
+        if (shopBridge && generation === key.generation) shopBridge.event(name, detail);
+      },
     },
   });
+  function report(report) {
+    if (held === null) send(report);
+    else if (held.length < ${maxHeldReports}) held.push(report);
+  }
   // The app hears only an engine that names each message's sender (WEB_MESSAGE_LISTENER,
   // whose bridge has addEventListener): on another, the page gets nothing that would wait for
-  // an answer, such as PopupBridge.
+  // an answer, such as PopupBridge or window.korvella.
   var heard = typeof bridge.addEventListener === 'function';
-  (function (window, post, pageOptions) {${pageSource}})(
-    window,
-    function (report) {
-      if (held === null) send(report);
-      else if (held.length < ${maxHeldReports}) held.push(report);
-    },
-    heard ? ${JSON.stringify(options)} : {},
-  );
+  var options = heard ? ${JSON.stringify(options)} : {};
+  (function (window, post, pageOptions) {${pageSource}})(window, report, options);
+  if (options.shopBridge) {
+    shopBridge = (function (window, call, bridgeOptions) {${bridgePageSource}})(
+      window,
+      report,
+      options.shopBridge,
+    );
+  }
 })();
 true;`;
 }

@@ -1,4 +1,4 @@
-import { appScheme } from '../../../config';
+import { appScheme, appVersion } from '../../../config';
 import { ExpoCrypto } from '../../native_modules';
 import { bridgeReturnPrefix } from '../../navigation/popup_bridge';
 import { originOf } from '../../urls/url_reading';
@@ -10,14 +10,20 @@ import {
   type PageScriptOptions,
 } from './report_protocol';
 
-/** What the page script offers in a view: PopupBridge on the shop's pages, or the sheet's close. */
+/**
+ * What the page script offers in a view: PopupBridge and `window.korvella` on the shop's
+ * pages, or the sheet's close.
+ */
 export function pageScriptOptionsFor(
   view: 'storefront' | 'sheet',
   shopUrl: string,
 ): PageScriptOptions {
   if (view === 'sheet') return { reportClose: true };
   const shopOrigin = originOf(shopUrl) ?? '';
-  return { popupBridge: { shopOrigin, returnPrefix: bridgeReturnPrefix(appScheme) } };
+  return {
+    popupBridge: { shopOrigin, returnPrefix: bridgeReturnPrefix(appScheme) },
+    shopBridge: { shopOrigin, version: appVersion },
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 // What the page script and the app say to each other: the reports the page side sends, the
 // options it is run with, and how the app reads a message back (its secret, its fields).
+import type { BridgePageOptions } from '../../shop_bridge/bridge_page_source';
 import { maxReportUrlLength } from '../../urls/url_reading';
 
 /** What the page side reports to the app. */
@@ -23,7 +24,16 @@ export type PageReport =
   /** The page asked its `window.popupBridge` to open `url` in a browser tab. */
   | { type: 'bridge-open'; url: string; activated: boolean }
   /** The page called `window.close()` (heard only where the app asks, in the sheet). */
-  | { type: 'window-close'; url: string };
+  | { type: 'window-close'; url: string }
+  /** The shop's page called its `window.korvella` (`method`), and waits for answer `id`. */
+  | {
+      type: 'bridge-call';
+      url: string;
+      id: number;
+      method: string;
+      params: unknown;
+      activated: boolean;
+    };
 
 /** What the page side offers the page, beside its reports. */
 export type PageScriptOptions = {
@@ -33,6 +43,8 @@ export type PageScriptOptions = {
   popupBridge?: { shopOrigin: string; returnPrefix: string };
   /** Reports `window.close()`, which the engine does not tell the app of. */
   reportClose?: boolean;
+  /** Defines `window.korvella` on the shop's own pages. */
+  shopBridge?: BridgePageOptions;
 };
 
 /** A raw message longer than this is dropped unread: no report needs more. */
@@ -42,6 +54,7 @@ export const maxMessageLength = 2 * maxReportUrlLength + 1024;
 export const maxReportsPerPage = 1000;
 
 const maxElementLength = 32;
+const maxMethodLength = 48;
 
 /** Compares every character, so the time taken tells nothing of how much matched. */
 function sameSecret(given: string, secret: string): boolean {
@@ -65,6 +78,19 @@ function isElementName(value: unknown): value is string {
   );
 }
 
+/** A call of the bridge: its id a whole number, its method a dotted name; its params as read. */
+function bridgeCall(
+  raw: Record<string, unknown>,
+  url: string,
+  activated: boolean,
+): PageReport | null {
+  const { id, method, params } = raw;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || id > 2 ** 31) return null;
+  if (typeof method !== 'string' || !/^[a-z]+(\.[a-zA-Z]+){0,3}$/.test(method)) return null;
+  if (method.length > maxMethodLength) return null;
+  return { type: 'bridge-call', url, id, method, params, activated };
+}
+
 /** A fresh report with only its own fields, or null. */
 export function wellFormed(raw: unknown): PageReport | null {
   if (typeof raw !== 'object' || raw === null) return null;
@@ -76,6 +102,7 @@ export function wellFormed(raw: unknown): PageReport | null {
     return { type, url, activated, ...(form && { form }) };
   }
   if (type === 'bridge-open') return { type, url, activated };
+  if (type === 'bridge-call') return bridgeCall(raw as Record<string, unknown>, url, activated);
   if (type === 'window-close') return { type, url };
   if (type === 'same-document' || type === 'load-settled') return { type, url };
   if (!isElementName(element)) return null;

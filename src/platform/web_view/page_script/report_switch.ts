@@ -1,5 +1,6 @@
 import { reasonPhrase } from '../web_resource/http_status';
 import { WebResourceError, WebResourceErrorResponse } from '../web_resource/web_resource';
+import type { BridgeCall } from '../../shop_bridge/shop_bridge';
 import type { PageReport } from './report_protocol';
 
 /** Lines the page's reports may log in a second; a page that fails without end is cut short. */
@@ -18,6 +19,8 @@ export type ReportHandlers = {
   sameDocument(url: string): void;
   settled(): void;
   bridgeOpen(url: string, activated: boolean): void;
+  /** The shop's page called `window.korvella`. */
+  bridgeCall(call: BridgeCall, activated: boolean): void;
   windowClose(): void;
   resourceError(url: string, error: WebResourceError): void;
   httpError(url: string, response: WebResourceErrorResponse): void;
@@ -65,6 +68,11 @@ export class ReportSwitch {
       case 'window-close':
         handlers.windowClose();
         return;
+      case 'bridge-call': {
+        const { id, method, params, url, activated } = report;
+        handlers.bridgeCall({ id, method, params, url }, activated);
+        return;
+      }
       case 'resource-error': {
         const { element, url: failed } = report;
         const seen = this.engineErrors.indexOf(failed);

@@ -1,0 +1,43 @@
+import { wellFormed, type PageReport } from '../web_view/page_script/report_protocol';
+import { bridgePageSource, type BridgePageOptions } from './bridge_page_source';
+
+/** The page side's handle in one document: the app's answers and events reach it there. */
+export type BridgePageHandle = {
+  answer(id: number, result: unknown): void;
+  event(name: string, detail: unknown): void;
+  dispose(): void;
+};
+
+type BridgeFunction = (
+  window: Window,
+  call: (report: unknown) => void,
+  options: BridgePageOptions,
+) => BridgePageHandle | null;
+
+/**
+ * For the preview: offers `window.korvella` in a same-origin frame's window, as the page
+ * script does on the phone. Its calls pass through the reports' own checks. Null where it
+ * offers nothing (a page of another origin, one that has its own `korvella`).
+ */
+export function watchBridge(
+  window: Window,
+  call: (report: Extract<PageReport, { type: 'bridge-call' }>) => void,
+  options: BridgePageOptions,
+): BridgePageHandle | null {
+  // In the frame's own realm, as on the phone: its promises and errors are the page's own.
+  const FrameFunction = (window as unknown as { Function: FunctionConstructor }).Function;
+  let run: BridgeFunction;
+  try {
+    run = new FrameFunction('window', 'call', 'bridgeOptions', bridgePageSource) as BridgeFunction;
+  } catch {
+    run = new Function('window', 'call', 'bridgeOptions', bridgePageSource) as BridgeFunction;
+  }
+  return run(
+    window,
+    (raw) => {
+      const checked = wellFormed(raw);
+      if (checked?.type === 'bridge-call') call(checked);
+    },
+    options,
+  );
+}
