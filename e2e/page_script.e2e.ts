@@ -267,3 +267,106 @@ test.describe('failures from before the page finish', () => {
     expect(logLines).toEqual([]);
   });
 });
+
+test.describe("window.korvella, the shop's own pages' bridge", () => {
+  /** An engine that names each message's sender, whose bridge also has addEventListener. */
+  async function withListeningBridge(page: Page) {
+    const posted = await withBridge(page);
+    await page.addInitScript(() => {
+      const bridge = (window as unknown as { ReactNativeWebView: Record<string, unknown> })
+        .ReactNativeWebView;
+      bridge.addEventListener = () => {};
+    });
+    return posted;
+  }
+
+  /** The page script as the shop's view runs it, with the bridge for `shopOrigin`. */
+  const shopScript = (shopOrigin: string, generation = 1) =>
+    `(function() {\n${pageScript(secret, generation, { shopBridge: { shopOrigin, version: '1.2.3' } })};\n})();`;
+
+  test("the shop's main frame has it: a call is reported, and the app's answer settles it", async ({
+    page,
+    logLines,
+  }) => {
+    const { reports } = await withListeningBridge(page);
+    await page.goto('/demo-store/');
+    const origin = new URL(page.url()).origin;
+    await page.evaluate(shopScript(origin));
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { korvella: { version: string } }).korvella.version,
+      ),
+    ).toBe('1.2.3');
+
+    await page.evaluate(() => {
+      const korvella = (
+        window as unknown as { korvella: { push: { register(): Promise<unknown> } } }
+      ).korvella;
+      (window as unknown as { asked: Promise<unknown> }).asked = korvella.push.register().then(
+        (value) => ({ value }),
+        (error: DOMException) => ({
+          name: error.name,
+          message: error.message,
+          dom: error instanceof DOMException,
+        }),
+      );
+    });
+    await expect.poll(reports).toEqual([
+      {
+        type: 'bridge-call',
+        url: `${origin}/demo-store/`,
+        id: 1,
+        method: 'push.register',
+        params: { topics: [] },
+        // Playwright's evaluate runs as a user gesture, as a tap would.
+        activated: true,
+      },
+    ]);
+    // An answer for another document's generation reaches nothing; this one's settles it.
+    const answer = (generation: number) =>
+      page.evaluate(
+        ([g]) => {
+          const handle = (
+            document as unknown as Record<string, { answer(...args: unknown[]): void }>
+          ).__pageScriptKey!;
+          handle.answer(g, 1, { ok: false, name: 'NotAllowedError', message: 'No tap.' });
+        },
+        [generation],
+      );
+    await answer(2);
+    await answer(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { asked: Promise<unknown> }).asked),
+    ).toEqual({
+      name: 'NotAllowedError',
+      message: 'No tap.',
+      dom: true,
+    });
+    expect(logLines).toEqual([]);
+  });
+
+  test('a frame of the shop and a page of another site have none', async ({ page }) => {
+    await withListeningBridge(page);
+    await page.goto('/demo-store/');
+    const origin = new URL(page.url()).origin;
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/demo-store/about.html';
+      frame.name = 'inner';
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve));
+    });
+    const frame = page.frame('inner')!;
+    await frame.evaluate(shopScript(origin));
+    expect(await frame.evaluate(() => 'korvella' in window)).toBe(false);
+
+    await openShopPage(
+      page,
+      'elsewhere.html',
+      '<script src="/files/app.js"></script>',
+      '/files/app.js',
+    );
+    await page.evaluate(shopScript(origin));
+    expect(await page.evaluate(() => 'korvella' in window)).toBe(false);
+  });
+});
