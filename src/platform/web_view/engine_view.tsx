@@ -14,7 +14,7 @@ import type {
 import type { NavigationPolicy } from '../navigation/link_routing';
 import { bridgeCompletionScript } from '../navigation/popup_bridge';
 import { ViewNavigation } from '../navigation/view_navigation';
-import { bridgeAnswerScript, bridgeEventScript, ShopBridge } from '../shop_bridge/shop_bridge';
+import { useEngineBridge } from '../shop_bridge/use_engine_bridge';
 import { isSameSite, siteOf } from '../urls/url_reading';
 import type { EmbeddedWebViewEvents, WebViewController } from './embedded_web_view.types';
 import { engineSettings, useEngineLoader, usePausedInBackground } from './engine_native';
@@ -111,25 +111,13 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
   }));
 
   // window.korvella on the shop's own pages; its answers go only to the document that asked.
-  const [bridge] = useState(
-    () =>
-      new ShopBridge({
-        onShopPage: () => view === 'storefront' && isSameSite(lastUrl.current, policy.shopUrl),
-        document: () => session.document,
-        answer: (document, id, answer) =>
-          webViewRef.current?.injectJavaScript(
-            bridgeAnswerScript(shopOrigin, document, id, answer),
-          ),
-        event: (document, name, detail) =>
-          webViewRef.current?.injectJavaScript(
-            bridgeEventScript(shopOrigin, document, name, detail),
-          ),
-      }),
-  );
-  useEffect(() => {
-    const events = view === 'storefront' ? bridge.listen() : null;
-    return () => events?.remove();
-  }, [bridge, view]);
+  const bridge = useEngineBridge({
+    listens: view === 'storefront',
+    origin: shopOrigin,
+    onShopPage: () => view === 'storefront' && isSameSite(lastUrl.current, policy.shopUrl),
+    document: () => session.document,
+    inject: (script) => webViewRef.current?.injectJavaScript(script),
+  });
 
   const [reports] = useState(
     () =>
