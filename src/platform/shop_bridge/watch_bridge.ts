@@ -1,3 +1,4 @@
+import { inFrameRealm } from '../web_view/page_script/page_script';
 import { wellFormed, type PageReport } from '../web_view/page_script/report_protocol';
 import { bridgePageSource, type BridgePageOptions } from './bridge_page_source';
 
@@ -25,13 +26,8 @@ export function watchBridge(
   options: BridgePageOptions,
 ): BridgePageHandle | null {
   // In the frame's own realm, as on the phone: its promises and errors are the page's own.
-  const FrameFunction = (window as unknown as { Function: FunctionConstructor }).Function;
-  let run: BridgeFunction;
-  try {
-    run = new FrameFunction('window', 'call', 'bridgeOptions', bridgePageSource) as BridgeFunction;
-  } catch {
-    run = new Function('window', 'call', 'bridgeOptions', bridgePageSource) as BridgeFunction;
-  }
+  const parameters = ['window', 'call', 'bridgeOptions'];
+  const run = inFrameRealm<BridgeFunction>(window, parameters, bridgePageSource);
   return run(
     window,
     (raw) => {

@@ -397,6 +397,20 @@ type PageFunction = (
 ) => () => void;
 
 /**
+ * A page-side source made a function in a same-origin frame's own realm, as the engine runs
+ * its script there. A page whose content security policy forbids that (the engine's own script
+ * is exempt) gets it from the preview's realm.
+ */
+export function inFrameRealm<F>(window: Window, parameters: readonly string[], source: string): F {
+  const FrameFunction = (window as unknown as { Function: FunctionConstructor }).Function;
+  try {
+    return new FrameFunction(...parameters, source) as F;
+  } catch {
+    return new Function(...parameters, source) as F;
+  }
+}
+
+/**
  * For the preview: runs the same page-side code in a same-origin frame's window. Returns a
  * disposer. Reports pass through `readPageReport`'s checks, as on the phone.
  */
@@ -405,15 +419,7 @@ export function watchPage(
   report: (report: PageReport) => void,
   options: PageScriptOptions = {},
 ): () => void {
-  // Made in the frame's own realm, as the engine's script is. A page whose content security
-  // policy forbids that (the engine's own script is exempt) gets it from the preview's realm.
-  const FrameFunction = (window as unknown as { Function: FunctionConstructor }).Function;
-  let run: PageFunction;
-  try {
-    run = new FrameFunction('window', 'post', 'pageOptions', pageSource) as PageFunction;
-  } catch {
-    run = new Function('window', 'post', 'pageOptions', pageSource) as PageFunction;
-  }
+  const run = inFrameRealm<PageFunction>(window, ['window', 'post', 'pageOptions'], pageSource);
   return run(
     window,
     (raw) => {
