@@ -75,20 +75,42 @@ function run(command, args, { cwd = projectRoot, env = {} } = {}) {
 
 const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
 
-/** Exports an app for Android and gives the size of its Hermes bytecode bundle. */
-async function hermesBundleBytes(appDir, outDir) {
+/** Exports an app for Android; gives the folder its Hermes bytecode bundle is in. */
+async function exportAndroid(appDir, outDir, extraArgs = []) {
   fs.rmSync(outDir, { recursive: true, force: true });
   await run(
     process.execPath,
-    [expoCli, 'export', '--platform', 'android', '--output-dir', outDir],
-    {
-      cwd: appDir,
-    },
+    [expoCli, 'export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
+    { cwd: appDir },
   );
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'android');
-  const bundles = fs.readdirSync(jsDir).filter((name) => name.endsWith('.hbc'));
-  if (bundles.length !== 1) throw new Error(`Expected one .hbc bundle in ${jsDir}.`);
-  return fs.statSync(path.join(jsDir, bundles[0])).size;
+  return path.join(outDir, '_expo', 'static', 'js', 'android');
+}
+
+function onlyFile(dir, suffix) {
+  const files = fs.readdirSync(dir).filter((name) => name.endsWith(suffix));
+  if (files.length !== 1) throw new Error(`Expected one ${suffix} file in ${dir}.`);
+  return path.join(dir, files[0]);
+}
+
+/** Exports an app for Android and gives the size of its Hermes bytecode bundle. */
+async function hermesBundleBytes(appDir, outDir) {
+  return fs.statSync(onlyFile(await exportAndroid(appDir, outDir), '.hbc')).size;
+}
+
+/**
+ * The packages' modules in an app's Android bundle (paths inside node_modules), read from the
+ * source map of another export: a source-mapped export's bytecode is not the size shipped.
+ */
+async function bundledPackageModules(appDir, outDir) {
+  const dir = await exportAndroid(appDir, outDir, ['--source-maps']);
+  const { sources } = JSON.parse(fs.readFileSync(onlyFile(dir, '.hbc.map'), 'utf8'));
+  const marker = '/node_modules/';
+  return new Set(
+    sources
+      .map((source) => source.replace(/\\/g, '/'))
+      .filter((source) => source.includes(marker))
+      .map((source) => source.slice(source.lastIndexOf(marker) + marker.length)),
+  );
 }
 
 /** The reference resolves the app's node_modules; its package.json must name the same versions. */
@@ -101,15 +123,39 @@ function checkReferenceVersions() {
   }
 }
 
+/**
+ * Row 2's sizes, and the package modules only one of the two bundles holds: the row weighs
+ * the app's own code only while there are none.
+ */
 async function bundleSizes() {
   checkReferenceVersions();
-  // One after the other: both write the same Metro cache entries, and the second is warm.
+  const referenceDir = path.join(__dirname, 'reference');
+  // One after the other: all write the same Metro cache entries, and the later ones are warm.
   const ours = await hermesBundleBytes(projectRoot, path.join(outRoot, 'android'));
-  const reference = await hermesBundleBytes(
-    path.join(__dirname, 'reference'),
-    path.join(outRoot, 'reference-android'),
+  const reference = await hermesBundleBytes(referenceDir, path.join(outRoot, 'reference-android'));
+  const oursModules = await bundledPackageModules(projectRoot, path.join(outRoot, 'android-map'));
+  const referenceModules = await bundledPackageModules(
+    referenceDir,
+    path.join(outRoot, 'reference-android-map'),
   );
-  return { ours, reference };
+  return {
+    ours,
+    reference,
+    packageModules: oursModules.size,
+    onlyOurs: [...oursModules].filter((name) => !referenceModules.has(name)).sort(),
+    onlyReference: [...referenceModules].filter((name) => !oursModules.has(name)).sort(),
+  };
+}
+
+/** The packages of a list of module paths, each with its count of modules. */
+function packagesOf(modules) {
+  const counts = new Map();
+  for (const name of modules) {
+    const parts = name.split('/');
+    const pkg = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+    counts.set(pkg, (counts.get(pkg) || 0) + 1);
+  }
+  return [...counts].map(([pkg, count]) => `${pkg} (${count})`).join(', ');
 }
 
 async function renderCounts() {
@@ -368,15 +414,17 @@ function buildRows({ renders, bundles, browser }) {
     met: oursRenders === 2,
   });
   const bundleRatio = bundles.ours / bundles.reference;
+  const samePackages = bundles.onlyOurs.length === 0 && bundles.onlyReference.length === 0;
   rows.push({
     id: '2',
-    measure: 'Android Hermes bundle (.hbc)',
+    measure: 'Android Hermes bundle (.hbc); ref: the same packages, no app code',
     unit: 'KiB',
     ours: bundles.ours / 1024,
     reference: bundles.reference / 1024,
     ratio: bundleRatio,
     goal: 'ratio <= 1.05',
-    met: bundleRatio <= 1.05,
+    // Unlike bundles would weigh packages too: no verdict then.
+    met: samePackages ? bundleRatio <= 1.05 : null,
   });
   // Each app run times the home page's load as the app opens, then pages the shopper opens.
   const frameMs = 1000 / 60;
@@ -590,6 +638,16 @@ async function main() {
   console.log('');
   console.log(formatTable(rows));
   console.log('');
+  if (bundles.onlyOurs.length > 0 || bundles.onlyReference.length > 0) {
+    console.log(
+      'Row 2 compares unlike bundles, so it has no verdict: make bench/reference/index.js ' +
+        "import what the app's Android code imports. Package modules only in ours: " +
+        `${packagesOf(bundles.onlyOurs) || 'none'}; only in the reference: ` +
+        `${packagesOf(bundles.onlyReference) || 'none'}.`,
+    );
+  } else {
+    console.log(`Row 2: both bundles hold the same ${bundles.packageModules} package modules.`);
+  }
   if (browser.errors.length > 0) console.log(`Page errors: ${browser.errors.join('; ')}`);
   console.log(`${seconds} s; written to ${path.relative(projectRoot, resultsFile)}`);
 

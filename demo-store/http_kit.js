@@ -1,7 +1,7 @@
 'use strict';
 /**
  * Small HTTP helpers shared by the demo store's own endpoints and its two fake providers:
- * escaping, cookies, bounded form bodies, answers that are never cached.
+ * escaping, cookies, bounded form and JSON bodies, answers that are never cached.
  */
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
@@ -94,44 +94,79 @@ function methodNotAllowed(res, allowed) {
 }
 
 /**
- * A urlencoded form body, at most maxBodyBytes. Rejects with an error carrying `status`
- * (413 too big, 415 not a form), so the caller can answer it.
- * @returns {Promise<URLSearchParams>}
+ * A request body of one of the given types, at most maxBytes. Rejects with an error carrying
+ * `status` (413 too big, 415 another type), so the caller can answer it.
+ * @param {{ types: string[], maxBytes?: number, what: string }} options
+ *   what: how to name the body in an error ("a form (application/x-www-form-urlencoded)").
+ * @returns {Promise<string>}
  */
-function readForm(req) {
+function readBody(req, { types, maxBytes = maxBodyBytes, what }) {
   return new Promise((resolve, reject) => {
     const type = String(req.headers['content-type'] || '')
       .split(';')[0]
-      .trim();
+      .trim()
+      .toLowerCase();
     const fail = (status, message) => {
       req.resume();
       reject(Object.assign(new Error(message), { status }));
     };
-    if (type !== 'application/x-www-form-urlencoded') {
-      fail(415, 'Expected a form (application/x-www-form-urlencoded).');
+    if (!types.includes(type)) {
+      fail(415, `Expected ${what}.`);
       return;
     }
-    if (Number(req.headers['content-length'] || 0) > maxBodyBytes) {
-      fail(413, 'Form too large.');
+    const tooBig = `The body is larger than ${maxBytes} bytes.`;
+    if (Number(req.headers['content-length'] || 0) > maxBytes) {
+      fail(413, tooBig);
       return;
     }
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > maxBodyBytes) {
+      if (size > maxBytes) {
         req.removeAllListeners('data');
-        fail(413, 'Form too large.');
+        fail(413, tooBig);
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (size <= maxBodyBytes)
-        resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
+      if (size <= maxBytes) resolve(Buffer.concat(chunks).toString('utf8'));
     });
     req.on('error', reject);
   });
+}
+
+/**
+ * A urlencoded form body, at most maxBodyBytes. Rejects with an error carrying `status`
+ * (413 too big, 415 not a form), so the caller can answer it.
+ * @returns {Promise<URLSearchParams>}
+ */
+async function readForm(req) {
+  const text = await readBody(req, {
+    types: ['application/x-www-form-urlencoded'],
+    what: 'a form (application/x-www-form-urlencoded)',
+  });
+  return new URLSearchParams(text);
+}
+
+/**
+ * A JSON body (application/json), at most maxBytes. Rejects with an error carrying `status`:
+ * 413 too big, 415 not JSON by its type, 400 not JSON by its text.
+ * @param {{ maxBytes?: number }} [options]
+ * @returns {Promise<unknown>}
+ */
+async function readJson(req, { maxBytes = maxBodyBytes } = {}) {
+  const text = await readBody(req, {
+    types: ['application/json'],
+    maxBytes,
+    what: 'JSON (application/json)',
+  });
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw Object.assign(new Error('The body is not JSON.'), { status: 400 });
+  }
 }
 
 /** The query of a request URL. */
@@ -162,6 +197,7 @@ module.exports = {
   queryOf,
   randomToken,
   readForm,
+  readJson,
   redirect,
   safeEqual,
   send,

@@ -2,7 +2,8 @@
 'use strict';
 /**
  * The demo store's server side: a connect-style middleware that serves demo-store/public
- * under /demo-store/ with the store's few endpoints (sign-in, the providers' addresses), and a
+ * under /demo-store/ with the store's few endpoints (sign-in, the push token, the providers'
+ * addresses) and the preview's stand-in for FCM under /__preview/, and a
  * preview server that serves it next to a web export of the app and starts the store's fake
  * providers. Plain CommonJS, so Metro's config, scripts and tests can all load it. Files are
  * served by serve-static (as Metro's own server does); what is the store's own stays here.
@@ -15,7 +16,9 @@ const serveStatic = require('serve-static');
 
 const { createShopAuth } = require('./auth');
 const { sendHtml } = require('./http_kit');
+const { basePath: previewPath, createPreviewFcm } = require('./preview_fcm');
 const { providerOrigins, startProviders } = require('./providers');
+const { createShopPush } = require('./shop_push');
 
 const mountPath = '/demo-store';
 const publicDir = path.join(__dirname, 'public');
@@ -181,8 +184,8 @@ function sendProvidersScript(res, origins) {
 
 /**
  * A connect-style middleware for the demo store: it answers every request whose path is
- * /demo-store or starts with /demo-store/ (and the preview's bridge return, /popupbridgev1/…),
- * and calls next() for all others.
+ * /demo-store or starts with /demo-store/ (and the preview's bridge return, /popupbridgev1/…,
+ * and its stand-in for FCM, /__preview/…), and calls next() for all others.
  * Every answer has `Cache-Control: no-store`. Missing pages get the store's 404 page,
  * /demo-store/slow.html is held back for slowMs, and nothing outside demo-store/public is
  * ever served.
@@ -212,8 +215,19 @@ function createDemoStoreMiddleware(options = {}) {
   const serveStore = staticHandler(publicDir, storeHeaders, (req, res) => sendNotFound(res));
   const originsFor = options.providerOrigins || providerOrigins;
   const shopAuth = createShopAuth({ providerOrigins: originsFor });
+  const shopPush = createShopPush();
+  // The preview's, not the store's: it serves the preview's pages, on the origin this
+  // middleware runs on (in Metro too). See preview_fcm.js.
+  const previewFcm = createPreviewFcm();
 
   async function handle(req, res, pathname) {
+    if (pathname.startsWith(previewPath + '/')) {
+      if (!(await previewFcm.handle(req, res, pathname))) {
+        req.resume();
+        sendText(res, 404, statusTexts[404]);
+      }
+      return;
+    }
     if (pathname === bridgeReturnPath || pathname.startsWith(bridgeReturnPath + '/')) {
       if (req.method === 'GET' || req.method === 'HEAD') sendHtml(res, 200, bridgeReturnPage);
       else sendText(res, 405, statusTexts[405], { Allow: 'GET, HEAD' });
@@ -238,6 +252,7 @@ function createDemoStoreMiddleware(options = {}) {
       return;
     }
     if (await shopAuth(req, res, pathname)) return;
+    if (await shopPush(req, res, pathname)) return;
     if (inStore === '/' + slowPage && !(await waitForClient(res, slowMs))) return;
     // serve-static reads req.url; its redirects for folders read req.originalUrl.
     req.originalUrl = req.originalUrl || req.url;
@@ -247,9 +262,10 @@ function createDemoStoreMiddleware(options = {}) {
 
   return function demoStoreMiddleware(req, res, next) {
     const pathname = pathnameOf(req.url);
-    const ours = [mountPath, bridgeReturnPath].some(
-      (base) => pathname === base || pathname.startsWith(base + '/'),
-    );
+    const ours =
+      [mountPath, bridgeReturnPath].some(
+        (base) => pathname === base || pathname.startsWith(base + '/'),
+      ) || pathname.startsWith(previewPath + '/');
     if (!ours) {
       next();
       return;

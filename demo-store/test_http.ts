@@ -89,3 +89,81 @@ export function isListening(port: number): Promise<boolean> {
     req.on('error', () => resolve(false));
   });
 }
+
+/** An open Server-Sent Events stream, as a page's EventSource would read it. */
+export type Stream = {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Every event so far, its data parsed as JSON. */
+  events: { event: string; data: unknown }[];
+  /** The next event not yet taken (waits up to 2 s for it). */
+  next(): Promise<{ event: string; data: unknown }>;
+  /** Ends the stream, as a page that goes away does. */
+  close(): Promise<void>;
+};
+
+/** Opens a stream; resolves once its answer's headers are in (and, for a refusal, its body). */
+export function openStream(
+  origin: string,
+  rawPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Stream> {
+  const target = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      { host: target.hostname, port: target.port, path: rawPath, headers, agent: false },
+      (res) => {
+        const events: Stream['events'] = [];
+        let taken = 0;
+        let buffer = '';
+        let waiting: (() => void) | null = null;
+        const closed = new Promise<void>((done) => res.socket.once('close', () => done()));
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end;
+          while ((end = buffer.indexOf('\n\n')) !== -1) {
+            const block = buffer.slice(0, end).split('\n');
+            buffer = buffer.slice(end + 2);
+            const field = (name: string) =>
+              block
+                .filter((line) => line.startsWith(`${name}: `))
+                .map((line) => line.slice(name.length + 2));
+            const data = field('data');
+            if (data.length === 0) continue;
+            events.push({
+              event: field('event')[0] ?? 'message',
+              data: JSON.parse(data.join('\n')),
+            });
+            waiting?.();
+          }
+        });
+        const stream: Stream = {
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          events,
+          async next() {
+            if (taken >= events.length) {
+              await new Promise<void>((done, fail) => {
+                const timer = setTimeout(() => fail(new Error('No event within 2 s')), 2000);
+                waiting = () => {
+                  clearTimeout(timer);
+                  waiting = null;
+                  done();
+                };
+              });
+            }
+            return events[taken++]!;
+          },
+          close() {
+            req.destroy();
+            return closed;
+          },
+        };
+        if (res.statusCode === 200) resolve(stream);
+        else res.on('end', () => resolve(stream));
+      },
+    );
+    req.on('error', reject);
+  });
+}

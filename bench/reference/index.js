@@ -1,9 +1,57 @@
-// The least an Expo app can be that shows a storefront: one web view at a URL.
-import { registerRootComponent } from 'expo';
+// The reference for the Android bundle's size: an Expo app that shows a storefront in one web
+// view and takes in the same packages as the app, through the same entry points (read the
+// app's imports in src/ when they change), so that the two bundles differ by the app's own
+// code. Each import is used, so that none can be left out of the bundle.
+import { registerRootComponent, requireNativeModule } from 'expo';
+import Constants from 'expo-constants';
+import * as Network from 'expo-network';
+import * as Notifications from 'expo-notifications';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import * as WebBrowser from 'expo-web-browser';
+import { atom, Provider, useAtomValue } from 'jotai';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
+import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+const homeUrl = atom('https://korvella.example/');
+
+function Screen() {
+  const uri = useAtomValue(homeUrl);
+  const { top } = useSafeAreaInsets();
+  return (
+    <SafeAreaView style={{ flex: 1, paddingTop: top }}>
+      <StatusBar style="light" />
+      <WebView source={{ uri }} style={{ flex: 1 }} />
+    </SafeAreaView>
+  );
+}
 
 function App() {
-  return <WebView source={{ uri: 'https://korvella.example/' }} style={{ flex: 1 }} />;
+  return (
+    <Provider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Screen />
+      </SafeAreaProvider>
+    </Provider>
+  );
 }
+
+// The app reaches expo-crypto's and expo-linking's native modules directly, as here.
+globalThis.referenceModules = {
+  Constants,
+  Network,
+  Notifications,
+  SplashScreen,
+  WebBrowser,
+  RNCWebView,
+  crypto: () => requireNativeModule('ExpoCrypto'),
+  linking: () => requireNativeModule('ExpoLinking'),
+};
 
 registerRootComponent(App);

@@ -1,5 +1,6 @@
 // The demo store's only script: the per-tab load counter on every page, the cart (kept in a
-// cookie), checkout with the fake payment provider, and sign-in with the fake one.
+// cookie), checkout with the fake payment provider, sign-in with the fake one, and order
+// updates by push notification through the app.
 (function () {
   'use strict';
 
@@ -208,6 +209,7 @@
   if (page === 'order') showOrder();
   if (page === 'account') showAccount();
   if (page === 'bounce') bounce();
+  if (byTestId('notify-me')) offerOrderUpdates();
 
   function showCheckout() {
     const lines = readCart();
@@ -485,6 +487,131 @@
           });
       });
     }
+  }
+
+  /**
+   * "Notify me about my orders": the app's `window.korvella` registers for push and gives the
+   * token, which the shop's server keeps to send to. Outside the app there is no such object,
+   * and the page says notifications need the app.
+   */
+  function offerOrderUpdates() {
+    const button = byTestId('notify-me');
+    const state = byTestId('notify-state');
+    const needsApp = byTestId('notify-needs-app');
+    const texts = {
+      on: 'Notifications on',
+      allowed: 'Notifications are allowed in this app',
+      denied: 'Notifications are off in the phone’s settings',
+      unsupported: 'Notifications are not set up in this app',
+    };
+    const show = function (text) {
+      state.textContent = text;
+      state.hidden = !text;
+    };
+    const app = function () {
+      const korvella = window.korvella;
+      return korvella && korvella.push && typeof korvella.push.register === 'function'
+        ? korvella
+        : null;
+    };
+    const permission = function (korvella) {
+      // It answers a promise; a plain value would do as well.
+      return Promise.resolve().then(function () {
+        return korvella.push.permission();
+      });
+    };
+    /** The shop's server keeps the token: in real life per account; here the latest. */
+    const keepToken = function (answer) {
+      return fetch('/demo-store/push/token', {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: answer.token, provider: answer.provider }),
+      }).then(function (response) {
+        if (!response.ok) throw new Error('status ' + response.status);
+      });
+    };
+    const keepFailed = function (error) {
+      show(
+        'Notifications on, but the shop could not save this phone’s token (' + error.message + ')',
+      );
+    };
+
+    // A new token (the old one expired): the shop must send to this one from now on.
+    window.addEventListener('korvella:pushtoken', function (event) {
+      const detail = event.detail;
+      if (!detail || typeof detail.token !== 'string' || typeof detail.provider !== 'string')
+        return;
+      keepToken(detail).catch(keepFailed);
+    });
+
+    const ready = function (korvella) {
+      button.hidden = false;
+      permission(korvella).then(
+        function (now) {
+          if (!state.hidden) return;
+          if (now === 'granted') show(texts.allowed);
+          else if (now === 'denied') show(texts.denied);
+        },
+        function (error) {
+          if (error && error.name === 'NotSupportedError') {
+            button.disabled = true;
+            show(texts.unsupported);
+          }
+        },
+      );
+    };
+
+    button.addEventListener('click', function () {
+      const korvella = app();
+      if (!korvella) return;
+      button.disabled = true;
+      show('Turning notifications on…');
+      let supported = true;
+      korvella.push
+        .register({ topics: ['orders'] })
+        .then(function (answer) {
+          return keepToken(answer).then(function () {
+            show(texts.on);
+          }, keepFailed);
+        })
+        .catch(function (error) {
+          const name = error && error.name;
+          const why = (error && error.message) || String(error);
+          if (name === 'NotSupportedError') {
+            supported = false;
+            show(texts.unsupported);
+            return;
+          }
+          if (name !== 'NotAllowedError') {
+            show('Could not turn notifications on: ' + why);
+            return;
+          }
+          // Refused now, or earlier for good (then only the phone's settings can undo it), or
+          // asked for without a tap.
+          return permission(korvella)
+            .catch(function () {
+              return 'prompt';
+            })
+            .then(function (now) {
+              show(now === 'denied' ? texts.denied : 'Notifications were not turned on: ' + why);
+            });
+        })
+        .then(function () {
+          button.disabled = !supported;
+        });
+    });
+
+    // The app may add its object after this script ran: look for a while, as for the bridge.
+    let looks = 0;
+    const lookForApp = function () {
+      looks += 1;
+      const korvella = app();
+      if (korvella) ready(korvella);
+      else if (looks < 25) window.setTimeout(lookForApp, 200);
+      else needsApp.hidden = false;
+    };
+    lookForApp();
   }
 
   /** Hands DemoID's return to the app, through its own scheme: the app opens it in the shop. */
