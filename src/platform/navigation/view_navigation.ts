@@ -232,9 +232,10 @@ export class ViewNavigation {
     const { view, policy } = this.host;
     if (view !== 'storefront' || !isSameSite(this.host.pageUrl(), policy.shopUrl)) return;
     const asker = this.host.documentId();
+    const { shopperAsked, consumeTap } = this.callContext(activated);
     openBridgeSession(url, bridgeReturnPrefix(appScheme), {
-      shopperAsked: this.touches.recentlyTapped() || (activated && this.touches.activationCounts()),
-      consumeTap: this.touches.consume,
+      shopperAsked: shopperAsked(),
+      consumeTap,
       openSession: openAuthSession,
       complete: (payload) => {
         if (this.host.documentId() === asker) this.host.completeBridge(payload);
