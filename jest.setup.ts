@@ -47,3 +47,9 @@ jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
   openAuthSessionAsync: jest.fn(async () => ({ type: 'dismiss' })),
 }));
+// React Native's own share module opens the system's share sheet of the expo-sharing double.
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./__mocks__/expo-sharing')>('./__mocks__/expo-sharing')
+    .shareModule,
+}));

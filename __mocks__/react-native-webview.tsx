@@ -12,6 +12,8 @@ import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { chunksInFlight, fileChunkBytes } from '../src/platform/downloads/transfer_rules';
+import { bulkCallUrlChars } from '../src/platform/shop_bridge/bridge_page_source';
 import { clipReportUrl } from '../src/platform/urls/url_reading';
 import type { PageReport } from '../src/platform/web_view/page_script/report_protocol';
 
@@ -212,12 +214,19 @@ export class NativeWebView {
     return this.queue(this.navigate(url, 'page', answer, [], 'GET', true));
   }
 
-  /** The shop's page calls its `window.korvella` (`method`): its call's id. */
-  callBridge(method: string, params: unknown = {}, { activated = false } = {}): number {
+  /**
+   * The shop's page calls its `window.korvella` (`method`): its call's id. The page side cuts
+   * the page's URL to `urlLength` in calls that carry much.
+   */
+  callBridge(
+    method: string,
+    params: unknown = {},
+    { activated = false, urlLength = Infinity } = {},
+  ): number {
     lastCall += 1;
     const report = {
       type: 'bridge-call',
-      url: this.url ?? '',
+      url: (this.url ?? '').slice(0, urlLength),
       id: lastCall,
       method,
       params,
@@ -225,6 +234,57 @@ export class NativeWebView {
     };
     this.now(this.reported(report as PageReport));
     return lastCall;
+  }
+
+  /**
+   * The page side hands the app a file the page made (a tap on a `blob:` or `data:` download,
+   * or the file of a `navigator.share`) as bridge_page_source does: `files.begin` with its
+   * name, type and size; once the app has answered, its chunks in order, `chunksInFlight` at a
+   * time, each sent once the app has taken those before; then `files.end`, whose answer comes
+   * when the app is done with the file. Stops where the app refuses. Gives the transfer, and
+   * the answers the page got to the begin and the chunks.
+   */
+  async sendFile(
+    bytes: Uint8Array,
+    { purpose = 'download', name = 'file', type = '', activated = false } = {},
+  ): Promise<{ transfer: number | null; answers: unknown[] }> {
+    const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    const answerTo = (id: number) =>
+      this.received().answers.find((answer) => answer.id === id)?.answer as
+        { ok: boolean; value?: unknown } | undefined;
+    const answers: unknown[] = [];
+    const begin = this.callBridge(
+      'files.begin',
+      { purpose, name, type, size: bytes.length },
+      { activated },
+    );
+    await settle();
+    const begun = answerTo(begin);
+    answers.push(begun);
+    if (!begun?.ok) return { transfer: null, answers };
+    const { transfer } = begun.value as { transfer: number };
+    const count = Math.ceil(bytes.length / fileChunkBytes);
+    for (let first = 0; first < count; first += chunksInFlight) {
+      const ids: number[] = [];
+      for (let index = first; index < Math.min(count, first + chunksInFlight); index += 1) {
+        const chunk = bytes.subarray(index * fileChunkBytes, (index + 1) * fileChunkBytes);
+        const data = Buffer.from(chunk).toString('base64');
+        ids.push(
+          this.callBridge(
+            'files.chunk',
+            { transfer, index, data },
+            { activated, urlLength: bulkCallUrlChars },
+          ),
+        );
+      }
+      await settle();
+      const taken = ids.map(answerTo);
+      answers.push(...taken);
+      if (!taken.every((answer) => answer?.ok)) return { transfer, answers };
+    }
+    this.callBridge('files.end', { transfer }, { activated });
+    await settle();
+    return { transfer, answers };
   }
 
   /** What the page script in the document shown got from the app: answers to calls, and events. */

@@ -15,6 +15,18 @@ type SystemEvents = {
   notification: (notification: PreviewNotification) => void;
   /** The shopper tapped a notification of the app's. */
   notificationTap: (data: Readonly<Record<string, string>>) => void;
+  /** The app opens the share sheet; the chrome answers how it ended through `answer`. */
+  shareSheet: (share: PreviewShare, answer: (outcome: 'shared' | 'closed') => void) => void;
+  /** The app asks for the shopper's review: the chrome shows its stand-in for Play's card. */
+  reviewCard: () => void;
+};
+
+/** What the preview's share sheet shows: what the page shares. */
+export type PreviewShare = {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+  readonly files: readonly { name: string; type: string; size: number }[];
 };
 
 /** A notification as the preview shows it: FCM's title and body, and its data. */
@@ -35,6 +47,8 @@ const registrations: { [K in keyof SystemEvents]: Registration<K>[] } = {
   pushPrompt: [],
   notification: [],
   notificationTap: [],
+  shareSheet: [],
+  reviewCard: [],
 };
 
 export function addSystemListener<K extends keyof SystemEvents>(
@@ -91,4 +105,19 @@ export function showNotification(notification: PreviewNotification): void {
 /** The shopper tapped a notification: the app opens its page. */
 export function tapNotification(data: Readonly<Record<string, string>>): void {
   for (const { listener } of [...registrations.notificationTap]) listener(data);
+}
+
+/**
+ * Opens the chrome's share sheet: `shared` once the shopper has taken something from it,
+ * `closed` when they close it. With no chrome (the app outside it), it is closed at once.
+ */
+export function openShareSheet(share: PreviewShare): Promise<'shared' | 'closed'> {
+  const [sheet] = registrations.shareSheet;
+  if (sheet === undefined) return Promise.resolve('closed');
+  return new Promise((resolve) => sheet.listener(share, resolve));
+}
+
+/** Shows the chrome's stand-in for Play's review card. */
+export function showReviewCard(): void {
+  for (const { listener } of [...registrations.reviewCard]) listener();
 }

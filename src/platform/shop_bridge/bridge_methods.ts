@@ -1,15 +1,11 @@
+import { fileTransfers } from '../downloads/file_transfers';
 import { addPushTokenListener, pushPermission, registerForPush } from '../push/push';
+import { requestReview } from '../review/review';
+import { shareFromPage } from '../share/page_share';
 import { BridgeError } from './bridge_error';
+import type { CallContext } from './call_context';
 
-export { BridgeError };
-
-/** What a method may know of the call beside its params. */
-export type CallContext = {
-  /** Whether the shopper has just tapped the page (or activated it), and the tap is unused. */
-  shopperAsked(): boolean;
-  /** The call has used the tap: the next opening needs a new one. */
-  consumeTap(): void;
-};
+export { BridgeError, type CallContext };
 
 export type BridgeMethod = (params: unknown, context: CallContext) => Promise<unknown>;
 export type BridgeMethods = Readonly<Record<string, BridgeMethod>>;
@@ -48,6 +44,15 @@ export const bridgeMethods: BridgeMethods = {
     context.consumeTap();
     return registerForPush(topics);
   },
+  // The page side's navigator.share, where the engine has none.
+  share: shareFromPage,
+  // A file the page made (a `blob:` or `data:` download, or a file to share), in chunks.
+  'files.begin': async (params, context) => fileTransfers.begin(params, context),
+  'files.chunk': async (params) => fileTransfers.chunk(params),
+  'files.end': async (params) => fileTransfers.end(params),
+  'files.failed': async (params) => fileTransfers.failed(params),
+  // Answered at once, whatever follows: the page learns nothing of the shopper's review.
+  'review.request': async () => requestReview(),
 };
 
 /** The events the app fires on the shop's page: a new push token, as `korvella:pushtoken`. */
