@@ -629,4 +629,167 @@
     byTestId('bounce-target').textContent = target;
     window.location.replace(target);
   }
+
+  // ---- What the app's phone features do for the shop: "Share" on product pages, the gift
+  // card made in the page for download, and a review request after an order. The app adds
+  // navigator.share and window.korvella as the page loads, maybe after this script ran.
+
+  if (page === 'product') offerSharing();
+  if (page === 'gift-card') makeGiftCards();
+  if (page === 'order' && !byTestId('order-placed').hidden) askForReview();
+
+  /** Calls `found` once `look()` gives something, looking for a few seconds. */
+  function lookFor(look, found) {
+    let looks = 0;
+    const again = function () {
+      const value = look();
+      if (value) found(value);
+      else if ((looks += 1) < 25) window.setTimeout(again, 200);
+    };
+    again();
+  }
+
+  /** "Share" beside the price, where the browser or the app can share (Chrome on Android, the app). */
+  function offerSharing() {
+    const price = byTestId('product-price');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'button button-quiet';
+    button.textContent = 'Share';
+    button.setAttribute('data-testid', 'share-product');
+    button.hidden = true;
+    const status = document.createElement('p');
+    status.className = 'notice';
+    status.setAttribute('data-testid', 'share-status');
+    status.setAttribute('role', 'status');
+    status.hidden = true;
+    price.after(button, status);
+    const show = function (text) {
+      status.textContent = text;
+      status.hidden = !text;
+    };
+    button.addEventListener('click', function () {
+      const name = byTestId('product-name').textContent.trim();
+      show('');
+      navigator
+        .share({
+          title: name + ' · Larkspur Home',
+          text: name + ', ' + price.textContent.trim() + ', at Larkspur Home',
+          url: window.location.href.split('#')[0],
+        })
+        .then(
+          function () {
+            show('Shared');
+          },
+          function (error) {
+            // The shopper closed the sheet: nothing to say.
+            if (error && error.name === 'AbortError') return;
+            show('Could not share: ' + ((error && error.message) || String(error)));
+          },
+        );
+    });
+    lookFor(
+      function () {
+        return typeof navigator.share === 'function';
+      },
+      function () {
+        button.hidden = false;
+      },
+    );
+  }
+
+  /** Text for the PDF's Helvetica (WinAnsi): a string of bytes, with what it lacks as "?". */
+  function pdfText(text) {
+    let bytes = '';
+    for (const char of String(text)) {
+      const code = char.codePointAt(0);
+      if (char === '€') bytes += '\x80';
+      else bytes += code >= 0x20 && code <= 0xff && (code < 0x7f || code > 0x9f) ? char : '?';
+    }
+    return '(' + bytes.replace(/[\\()]/g, '\\$&') + ')';
+  }
+
+  /** A one-page PDF of the gift card, written by hand: the page makes it, no server. */
+  function giftCardPdf(amount, to, code) {
+    const line = function (font, size, x, y, text) {
+      return 'BT /' + font + ' ' + size + ' Tf ' + x + ' ' + y + ' Td ' + pdfText(text) + ' Tj ET';
+    };
+    const content = [
+      '0.706 0.325 0.165 rg 0 0 420 260 re f',
+      '1 1 1 rg',
+      line('F1', 22, 28, 212, 'Larkspur Home'),
+      line('F2', 14, 28, 190, 'Gift card'),
+      line('F1', 44, 28, 118, '€' + amount + '.00'),
+      line('F2', 14, 28, 84, to ? 'For ' + to : 'For you'),
+      line('F2', 11, 28, 32, 'Code ' + code + ' · a demo: it buys nothing'),
+    ].join('\n');
+    const objects = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 260] /Contents 4 0 R ' +
+        '/Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> >>',
+      '<< /Length ' + content.length + ' >>\nstream\n' + content + '\nendstream',
+      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
+      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    ];
+    let pdf = '%PDF-1.4\n';
+    const offsets = objects.map(function (object, i) {
+      const offset = pdf.length;
+      pdf += i + 1 + ' 0 obj\n' + object + '\nendobj\n';
+      return offset;
+    });
+    const xref = pdf.length;
+    pdf += 'xref\n0 ' + (objects.length + 1) + '\n0000000000 65535 f \n';
+    offsets.forEach(function (offset) {
+      pdf += String(offset).padStart(10, '0') + ' 00000 n \n';
+    });
+    pdf += 'trailer\n<< /Size ' + (objects.length + 1) + ' /Root 1 0 R >>\n';
+    pdf += 'startxref\n' + xref + '\n%%EOF\n';
+    const bytes = new Uint8Array(pdf.length);
+    for (let i = 0; i < pdf.length; i += 1) bytes[i] = pdf.charCodeAt(i);
+    return new Blob([bytes], { type: 'application/pdf' });
+  }
+
+  /** The gift card form: each card is a new PDF, offered by a "Download" link to its blob: URL. */
+  function makeGiftCards() {
+    const form = byTestId('gift-card-form');
+    const ready = byTestId('gift-card-ready');
+    const link = byTestId('gift-card-download');
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      const amount = byTestId('gift-card-amount').value;
+      const to = byTestId('gift-card-to').value.trim().slice(0, 40);
+      const digits = new Uint32Array(2);
+      window.crypto.getRandomValues(digits);
+      const code =
+        'LH-' +
+        Array.from(digits, function (n) {
+          return String(n % 10000).padStart(4, '0');
+        }).join('-');
+      const card = giftCardPdf(amount, to, code);
+      if (link.href) URL.revokeObjectURL(link.href);
+      link.href = URL.createObjectURL(card);
+      byTestId('gift-card-size').textContent = 'PDF, ' + card.size + ' bytes';
+      ready.setAttribute('data-size', String(card.size));
+      ready.hidden = false;
+    });
+  }
+
+  /**
+   * After an order, the app may ask the shopper for a review in the store (at most once a
+   * version of the app, and not in its first days): the page hears nothing of how it went.
+   */
+  function askForReview() {
+    lookFor(
+      function () {
+        const korvella = window.korvella;
+        return korvella && korvella.review && typeof korvella.review.request === 'function'
+          ? korvella
+          : null;
+      },
+      function (korvella) {
+        korvella.review.request();
+      },
+    );
+  }
 })();
