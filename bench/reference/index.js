@@ -3,11 +3,15 @@
 // app's imports in src/ when they change), so that the two bundles differ by the app's own
 // code. Each import is used, so that none can be left out of the bundle.
 import { registerRootComponent, requireNativeModule } from 'expo';
+import { getInstallationTimeAsync } from 'expo-application';
 import Constants from 'expo-constants';
+import { File, Paths } from 'expo-file-system';
 import * as Network from 'expo-network';
 import * as Notifications from 'expo-notifications';
+import { shareAsync } from 'expo-sharing';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import * as StoreReview from 'expo-store-review';
 import * as WebBrowser from 'expo-web-browser';
 import { atom, Provider, useAtomValue } from 'jotai';
 import {
@@ -45,9 +49,13 @@ function App() {
 // The app reaches expo-crypto's and expo-linking's native modules directly, as here.
 globalThis.referenceModules = {
   Constants,
+  files: () => new File(Paths.cache, 'file'),
+  installedAt: getInstallationTimeAsync,
   Network,
   Notifications,
+  shareAsync,
   SplashScreen,
+  StoreReview,
   WebBrowser,
   RNCWebView,
   crypto: () => requireNativeModule('ExpoCrypto'),
