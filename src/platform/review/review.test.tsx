@@ -77,7 +77,7 @@ test.each<[string, () => void, number, string]>([
     1,
     'Asking Google Play for a review',
   ],
-])('%s: the page hears the same', async (_case, given, requests, line) => {
+])('%s: the page hears only that it resolved', async (_case, given, requests, line) => {
   given();
   expect(await request()).toEqual(resolved);
   expect(storeReviewDouble.requests()).toBe(requests);
@@ -93,7 +93,7 @@ test('asks once in a version: a second order, or two requests at once, asks noth
   expect(JSON.parse(record().textSync())).toEqual({ askedIn: '1.0.0' });
 });
 
-test("Play's flow failing is one line; the page hears the same", async () => {
+test("Play's flow failing is one line; the page hears only that it resolved", async () => {
   storeReviewDouble.failing();
   expect(await request()).toEqual(resolved);
   expect(lines()).toEqual([

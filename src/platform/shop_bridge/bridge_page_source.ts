@@ -197,7 +197,8 @@ function sendFile(purpose, name, blob) {
 
 // ---- A tap on an <a download> of a blob: or data: URL: the engine's download listener drops
 // those, so the page side reads the file and the app offers it in the share sheet. The click
-// is the tap. Listened for last, on the window: a page that handles the click itself keeps it.
+// is the tap. Heard on the window, as the click bubbles up: a page that handles the click on
+// its way there (preventDefault) keeps it.
 
 function downloadLink(click) {
   if (click.defaultPrevented || click.button !== 0) return null;
