@@ -1,3 +1,4 @@
+import type { FrameLocator, Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -21,19 +22,25 @@ function notify(args: string[]) {
   );
 }
 
+/** The app on the account page, "Notify me" tapped, and the prompt answered: the preview's token. */
+async function notifyMe(page: Page, store: FrameLocator, answer: 'Allow' | 'Don’t allow') {
+  await page.goto('/');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await store.getByTestId('link-account').click();
+  await store.getByTestId('notify-me').click();
+  await page.getByRole('button', { name: answer, exact: true }).click();
+  if (answer === 'Allow') {
+    await expect(store.getByTestId('notify-state')).toHaveText('Notifications on');
+  }
+  return page.evaluate(() => sessionStorage.getItem('korvella-preview:push-token'));
+}
+
 test('"Notify me", Allow, then a notification whose tap opens the order page in the app', async ({
   page,
   store,
   logLines,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await store.getByTestId('link-account').click();
-  await store.getByTestId('notify-me').click();
-
-  await page.getByRole('button', { name: 'Allow', exact: true }).click();
-  await expect(store.getByTestId('notify-state')).toHaveText('Notifications on');
-  const token = await page.evaluate(() => sessionStorage.getItem('korvella-preview:push-token'));
+  const token = await notifyMe(page, store, 'Allow');
   expect(token).toMatch(/^preview-/);
 
   const order = `http://localhost:${previewPort}/demo-store/order.html?ref=KV-1042`;
@@ -63,11 +70,7 @@ test("Don't allow: the page says so, and nothing reaches the preview's token", a
   page,
   store,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await store.getByTestId('link-account').click();
-  await store.getByTestId('notify-me').click();
-  await page.getByRole('button', { name: 'Don’t allow' }).click();
+  await notifyMe(page, store, 'Don’t allow');
   await expect(store.getByTestId('notify-state')).toHaveText(
     'Notifications are off in the phone’s settings',
   );
@@ -81,13 +84,7 @@ test('a notification for another site is ignored with one line, and the page sta
   store,
   logLines,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await store.getByTestId('link-account').click();
-  await store.getByTestId('notify-me').click();
-  await page.getByRole('button', { name: 'Allow', exact: true }).click();
-  await expect(store.getByTestId('notify-state')).toHaveText('Notifications on');
-  const token = await page.evaluate(() => sessionStorage.getItem('korvella-preview:push-token'));
+  const token = await notifyMe(page, store, 'Allow');
 
   await notify([
     '--token',
