@@ -121,7 +121,9 @@ function installExpo(runtime, { modules, device, viewConfig }) {
   )((error) => runtime.softErrors.push(error));
   const main = new global.Object();
   // CoreModule.kt: the version, the app's folders, the UUIDs, the view configs, reloading.
-  const coreVersion = require('expo-modules-core/package.json').version;
+  const coreVersion = require(
+    require.resolve('expo-modules-core/package.json', { paths: [runtime.projectRoot] }),
+  ).version;
   const [major, minor, patch] = coreVersion.split('-')[0].split('.').map(Number);
   const { createClass, ...publicClasses } = classes;
   Object.assign(main, publicClasses, {

@@ -32,6 +32,8 @@ const leftOut = new Set([
   'playwright-report',
   '.tmp',
   'korvella.config.json',
+  path.join('assets', 'shop'),
+  path.join('bench', 'results.json'),
 ]);
 
 function copyProject(to) {
@@ -39,8 +41,7 @@ function copyProject(to) {
     for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
       const source = path.join(from, entry.name);
       const relative = path.relative(projectRoot, source);
-      if (leftOut.has(relative) || relative === path.join('assets', 'shop')) continue;
-      if (relative === path.join('bench', 'results.json')) continue;
+      if (leftOut.has(relative)) continue;
       const target = path.join(into, entry.name);
       if (entry.isDirectory()) {
         fs.mkdirSync(target, { recursive: true });
@@ -58,7 +59,7 @@ function run(args, { cwd, env }) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -72,11 +73,11 @@ function run(args, { cwd, env }) {
   });
 }
 
-/** The settings' variables for an export: every KORVELLA_ one given, none from this shell. */
-function settingsEnv(settings) {
-  const env = {};
-  for (const name of Object.keys(process.env))
-    if (name.startsWith('KORVELLA_')) env[name] = undefined;
+/** This process's environment without any KORVELLA_ setting, then the export's own. */
+function exportEnv(settings) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('KORVELLA_')),
+  );
   return { ...env, ...settings };
 }
 
@@ -108,11 +109,6 @@ async function makeExport(settings, { appDir }) {
   const dir = path.join(projectRoot, 'dist', 'android_host', hash);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  const env = settingsEnv(settings);
-  for (const name of Object.keys(env)) if (env[name] === undefined) delete env[name];
-  const clean = { ...process.env };
-  for (const name of Object.keys(clean)) if (name.startsWith('KORVELLA_')) delete clean[name];
-
   let cwd = appDir;
   let scratch = null;
   if (!appDir) {
@@ -121,7 +117,7 @@ async function makeExport(settings, { appDir }) {
     cwd = scratch;
   }
   try {
-    const withEnv = { cwd, env: { ...clean, ...env } };
+    const withEnv = { cwd, env: exportEnv(settings) };
     if (!appDir) await run([path.join(cwd, 'scripts', 'assets.js')], withEnv);
     const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
     const out = path.join(dir, 'export');

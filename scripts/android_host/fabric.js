@@ -11,7 +11,6 @@
  * Events go back through the handler React registered, with the node's instance handle and
  * the payload with its `target` (UIManagerBinding::dispatchEventToJS), one task each.
  */
-const { HostCrash } = require('./runtime');
 const { componentNameByReactViewName } = require('./linked_natives');
 
 // ReactEventPriority.h: Default, Discrete, Continuous, Idle.
@@ -69,7 +68,7 @@ function installFabric(runtime, { components }) {
     createNode(tag, viewName, rootTag, props, instanceHandle) {
       if (!components.has(componentNameByReactViewName(viewName))) {
         runtime.crash(
-          new HostCrash(
+          new runtime.global.Error(
             `Fabric has no component for the view name "${viewName}": no linked view manager ` +
               `or component descriptor gives "${componentNameByReactViewName(viewName)}".`,
           ),
@@ -171,7 +170,7 @@ function installFabric(runtime, { components }) {
   ]) {
     binding[name] = () => {
       runtime.crash(
-        new HostCrash(
+        new runtime.global.Error(
           `nativeFabricUIManager.${name} needs layout, which the Android host has none of.`,
         ),
       );

@@ -15,7 +15,7 @@ const { installExpo } = require('./expo_runtime');
 const { installFabric } = require('./fabric');
 const { jsSpecs, linkedNatives } = require('./linked_natives');
 const { installNativeModules, toContext } = require('./native_modules');
-const { createRuntime, HostCrash } = require('./runtime');
+const { createRuntime } = require('./runtime');
 const { installWebViews } = require('./web_view');
 
 const projectRoot = path.resolve(__dirname, '../..');
@@ -132,6 +132,12 @@ function loadApp(bundle, launch = {}) {
       host.emitExpoEvent('ExpoLinking', 'onURLReceived', { url });
       runtime.settle();
     },
+    /** The phone's network changes: expo-network's callback sends the new state. */
+    setNetworkState(networkState) {
+      state.networkState = networkState;
+      host.emitExpoEvent('ExpoNetwork', 'onNetworkStateChanged', networkState);
+      runtime.settle();
+    },
     /** Evaluates the bundle (module load), without starting the surface. */
     evaluate() {
       runtime.evaluate();
@@ -141,7 +147,9 @@ function loadApp(bundle, launch = {}) {
       runtime.post(() => {
         const registry = runtime.global.RN$AppRegistry;
         if (!registry)
-          throw new HostCrash('AppRegistryBinding::startSurface failed. Global was not installed.');
+          throw new runtime.global.Error(
+            'AppRegistryBinding::startSurface failed. Global was not installed.',
+          );
         const parameters = runtime.global.JSON.parse(
           JSON.stringify({ rootTag: 1, initialProps: {}, fabric: true }),
         );

@@ -6,7 +6,6 @@
  * Android sources do; a linked module with no written answers fails the run at its first use,
  * naming its source, rather than answering something a phone might not.
  */
-const { HostCrash } = require('./runtime');
 
 /**
  * A value handed to JS, made of the context's own objects, arrays and typed arrays (JSON-like,
@@ -49,8 +48,9 @@ function thrownInJs(runtime, run) {
 
 function noAnswer(runtime, kind, name, source, member) {
   runtime.crash(
-    new HostCrash(
-      `The Android host has no answer for ${kind} ${name}.${String(member)} (${source}): ` +
+    new runtime.global.Error(
+      `The Android host has no answer for ${kind} ${name}.${String(member)} ` +
+        `(${runtime.relative(source)}): ` +
         'write one in scripts/android_host/answers/ from that source.',
     ),
   );

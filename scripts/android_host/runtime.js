@@ -30,6 +30,8 @@ class HostCrash extends Error {
     this.name = 'HostCrash';
     this.modules = modules;
     this.jsStack = jsStack;
+    // Where the host noticed says nothing: the message names the app's modules.
+    this.stack = `${this.name}: ${this.message}`;
   }
 }
 
@@ -56,15 +58,28 @@ function modulesOfStack(stack, bundleFile, sourceMap) {
   return modules;
 }
 
+// A bundle and its source map, read once per process: every start of a test reuses them.
+const files = new Map();
+function loaded(bundleFile, sourceMapFile) {
+  const key = `${bundleFile}\n${sourceMapFile}`;
+  if (!files.has(key)) {
+    files.set(key, {
+      code: fs.readFileSync(bundleFile, 'utf8'),
+      sourceMap:
+        sourceMapFile && fs.existsSync(sourceMapFile)
+          ? new SourceMap(JSON.parse(fs.readFileSync(sourceMapFile, 'utf8')))
+          : null,
+    });
+  }
+  return files.get(key);
+}
+
 /**
  * @param {{ bundleFile: string, sourceMapFile?: string, projectRoot: string,
  *   onLog?: (line: { level: number, message: string }) => void }} options
  */
 function createRuntime({ bundleFile, sourceMapFile, projectRoot, onLog = () => {} }) {
-  const sourceMap =
-    sourceMapFile && fs.existsSync(sourceMapFile)
-      ? new SourceMap(JSON.parse(fs.readFileSync(sourceMapFile, 'utf8')))
-      : null;
+  const { code, sourceMap } = loaded(bundleFile, sourceMapFile);
   const context = vm.createContext({}, { name: 'android-bundle', microtaskMode: 'afterEvaluate' });
   const global = vm.runInContext('globalThis', context);
   // Hermes has no console of its own (React Native's polyfill writes to nativeLoggingHook)
@@ -100,6 +115,10 @@ function createRuntime({ bundleFile, sourceMapFile, projectRoot, onLog = () => {
   });
   const trampoline = new vm.Script(`globalThis[Symbol.for('korvella.androidHost.task')]()`);
 
+  /**
+   * Ends the run with this error. The host's own errors (a missing answer, a refused view) are
+   * made in the context, so that their stacks name the app's modules too.
+   */
   function crash(error, { modules } = {}) {
     if (crashed) return crashed;
     const stack = error && typeof error === 'object' ? String(error.stack ?? '') : '';
@@ -497,7 +516,6 @@ function createRuntime({ bundleFile, sourceMapFile, projectRoot, onLog = () => {
     },
     /** Evaluates the bundle, as ReactInstance::loadScript does, then marks the runtime ready. */
     evaluate() {
-      const code = fs.readFileSync(bundleFile, 'utf8');
       const script = new vm.Script(code, { filename: bundleFile });
       this.evaluatedAt = performance.now();
       runTask(() => script.runInContext(context));
