@@ -186,12 +186,6 @@ function expoClass(runtime, host, classes, owner, source, name, declared, answer
     : () => noAnswer(runtime, 'Expo class', owner, source, name);
   const klass = classes.createClass(name, classes.SharedObject, construct);
   if (answer) {
-    checkDeclared(
-      `${owner}.${name}`,
-      new Set([...declared.functions, ...declared.properties]),
-      answer,
-      ['functions', 'asyncFunctions', 'properties'],
-    );
     defineMembers(runtime, host, klass.prototype, {
       owner: `${owner}.${name}`,
       source,
@@ -208,7 +202,6 @@ function expoModule(runtime, host, classes, name, linked, answer) {
   if (!answer) return unanswered(runtime, 'Expo module', name, linked.source);
   const module = Object.create(classes.NativeModule.prototype);
   const declared = new Set([...linked.functions, ...linked.properties]);
-  checkDeclared(name, declared, answer, ['functions', 'asyncFunctions', 'properties']);
   Object.assign(module, toContext(runtime, answer.constants?.(host) ?? {}));
   for (const [className, classDeclared] of linked.classes ?? []) {
     module[className] = expoClass(
@@ -250,7 +243,37 @@ function expoModule(runtime, host, classes, name, linked, answer) {
  * Installs `nativeModuleProxy`; gives the Expo modules' lookup for `expo.modules`.
  * @param answers name → answer, from answers/
  */
+/** Answers may only be for what the APK links, and only give what its definitions declare. */
+function checkAnswers(natives, answers) {
+  for (const [kind, linked] of [
+    ['turbo', natives.turboModules],
+    ['expo', natives.expoModules],
+  ]) {
+    for (const name of Object.keys(answers[kind])) {
+      if (!linked.has(name))
+        throw new Error(`There are answers for ${name}, which the APK does not link.`);
+    }
+  }
+  for (const [name, answer] of Object.entries(answers.expo)) {
+    const linked = natives.expoModules.get(name);
+    const declared = new Set([...linked.functions, ...linked.properties]);
+    checkDeclared(name, declared, answer, ['functions', 'asyncFunctions', 'properties']);
+    for (const [className, classAnswer] of Object.entries(answer.classes ?? {})) {
+      const classDeclared = linked.classes.get(className);
+      if (!classDeclared)
+        throw new Error(`There are answers for ${name}.${className}, which it does not define.`);
+      checkDeclared(
+        `${name}.${className}`,
+        new Set([...classDeclared.functions, ...classDeclared.properties]),
+        classAnswer,
+        ['functions', 'asyncFunctions', 'properties'],
+      );
+    }
+  }
+}
+
 function installNativeModules(runtime, { natives, answers, host, specs }) {
+  checkAnswers(natives, answers);
   const turboCache = new Map();
   const proxy = new runtime.global.Proxy(new runtime.global.Object(), {
     get: (_target, name) => {

@@ -330,4 +330,63 @@ Object.assign(expo, {
   },
 });
 
+Object.assign(expo, {
+  // expo-web-browser/android/src/main/java/expo/modules/webbrowser/WebBrowserModule.kt: a
+  // Custom Tab opens over the app (the phone has Chrome); the promise says it opened.
+  ExpoWebBrowser: {
+    source: 'expo-web-browser/android/src/main/java/expo/modules/webbrowser/WebBrowserModule.kt',
+    asyncFunctions: {
+      openBrowserAsync: (host, url, options) => {
+        host.state.opened.push({ kind: 'customTab', url, options });
+        return { type: 'opened' };
+      },
+      warmUpAsync: () => ({ servicePackage: 'com.android.chrome' }),
+      coolDownAsync: () => ({ servicePackage: 'com.android.chrome' }),
+      mayInitWithUrlAsync: () => ({ servicePackage: 'com.android.chrome' }),
+      getCustomTabsSupportingBrowsersAsync: () => ({
+        browserPackages: ['com.android.chrome'],
+        servicePackages: ['com.android.chrome'],
+        preferredBrowserPackage: 'com.android.chrome',
+        defaultBrowserPackage: 'com.android.chrome',
+      }),
+    },
+  },
+
+  // expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt: a file of the
+  // app's own (its FileProvider) goes to the system's chooser; the promise resolves when the
+  // shopper is back in the app.
+  ExpoSharing: {
+    source: 'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt',
+    asyncFunctions: {
+      shareAsync: (host, url, params) => {
+        const path = String(url).replace(/^file:\/\//, '');
+        if (!host.files?.has(decodeURI(path))) {
+          throw Object.assign(new Error(`Failed to share the file: ${url} does not exist`), {
+            code: 'ERR_SHARING_FAILED',
+          });
+        }
+        host.state.opened.push({ kind: 'shareFile', url, params });
+        return null;
+      },
+    },
+    functions: {
+      getSharedPayloads: () => [],
+      clearSharedPayloads: () => null,
+    },
+  },
+
+  // expo-store-review/android/src/main/java/expo/modules/storereview/StoreReviewModule.kt:
+  // Play's review flow; the phone has the Play Store unless the launch says.
+  ExpoStoreReview: {
+    source: 'expo-store-review/android/src/main/java/expo/modules/storereview/StoreReviewModule.kt',
+    asyncFunctions: {
+      isAvailableAsync: (host) => host.state.launch.playStore !== false,
+      requestReview: (host) => {
+        host.state.opened.push({ kind: 'review' });
+        return null;
+      },
+    },
+  },
+});
+
 module.exports = { turbo: {}, expo };
