@@ -53,3 +53,14 @@ jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   default: jest.requireActual<typeof import('./__mocks__/expo-sharing')>('./__mocks__/expo-sharing')
     .shareModule,
 }));
+// The tab bar's icon font, from the app's own assets: taken as loaded, so an icon is drawn at
+// its first render rather than after a load that no test waits for.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+// The network: every request is answered 404 unless a test serves its URL.
+globalThis.fetch = jest.requireActual<typeof import('./src/testing/fake_network')>(
+  './src/testing/fake_network',
+).fakeNetwork.fetch;
