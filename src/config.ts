@@ -49,6 +49,15 @@ export const appTitle = readSetting('title');
 /** The screen size the layout was drawn for, in logical pixels. */
 export const designSize = { width: 375, height: 812 } as const;
 
+/**
+ * Where the shop's korvella.json is (`KORVELLA_PATH_CONFIG_URL`): beside the home page unless
+ * the shop names another address on the home page's origin.
+ */
+export const pathConfigUrl: string =
+  typeof Constants.expoConfig?.extra?.pathConfigUrl === 'string'
+    ? Constants.expoConfig.extra.pathConfigUrl
+    : new URL('korvella.json', homeUrl).href;
+
 /** The app's version (package.json's), as the shop's pages read it in `korvella.version`. */
 export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';
 

@@ -22,7 +22,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [indicator, setIndicator] = useState<PullIndicator>(hiddenIndicator);
   const [errorPageShown, setErrorPageShown] = useState(false);
   const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
-  const [policy] = useState(() => shopPolicy(initial.initialUrlRequest.url));
+  const [policy] = useState(() =>
+    shopPolicy(initial.initialUrlRequest.url, initial.presentationOf),
+  );
   const storefront = useRef<FrameEngine | null>(null);
   const { routes, layer: sheet } = useSheet(storefront, policy, initial);
 

@@ -146,6 +146,7 @@ export class FrameEngine {
       },
       reload: async () => this.reload(),
       loadUrl: async (url) => this.host.showShopPage(url),
+      scrollToTop: async () => this.readPage()?.window.scrollTo({ top: 0, behavior: 'smooth' }),
     };
     this.targets = {
       loadInView: (url) => this.loadInView(url),
