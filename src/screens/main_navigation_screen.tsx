@@ -7,8 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mainColor } from '../constants/colors';
 import { useKeyboardInset } from '../platform/app_frame/keyboard_inset';
 import { addReturnToFrontListener } from '../platform/app_frame/return_to_front';
-import { updateRequiredProvider } from '../platform/path_config/path_config_cells';
+import {
+  heldPathConfigProvider,
+  updateRequiredProvider,
+} from '../platform/path_config/path_config_cells';
 import { refreshPathConfig } from '../platform/path_config/path_config_updates';
+import { preloadTabIcons } from '../platform/tab_bar/tab_bar';
 import { useScreenMetrics } from '../platform/app_frame/screen_adaptation';
 import { statusBarStyleFor } from '../platform/app_frame/status_bar_style';
 import { UpdateScreen } from './update_screen';
@@ -39,7 +43,8 @@ export function MainNavigationScreen() {
 /**
  * The shop's korvella.json is asked for once the first page has loaded (so the home page
  * never waits for it), at once on the update screen, which has no page, and again each time
- * the app comes back to the front.
+ * the app comes back to the front. Once it has tabs, their icons' font loads, before the
+ * next page shows the tab bar.
  */
 function usePathConfigUpdates(): void {
   const store = useStore();
@@ -58,8 +63,14 @@ function usePathConfigUpdates(): void {
       });
     }
     const front = addReturnToFrontListener(refresh);
+    const preloadIcons = () => {
+      if (store.get(heldPathConfigProvider).tabs.length > 0) preloadTabIcons();
+    };
+    preloadIcons();
+    const stopPreloading = store.sub(heldPathConfigProvider, preloadIcons);
     return () => {
       stopWaiting?.();
+      stopPreloading();
       front.remove();
     };
   }, [store]);

@@ -1,4 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { isLoaded } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +20,45 @@ export const materialIconOf: Readonly<Record<TabIcon, keyof typeof MaterialIcons
     orders: 'receipt-long',
     menu: 'menu',
   });
+
+let iconFont: Promise<boolean> | null = null;
+
+/**
+ * Loads the icons' font, once: from the app's own assets on the phone, from the preview's
+ * server in the preview. Never rejects: a failed load is tried again at the next call.
+ */
+function loadIconFont(): Promise<boolean> {
+  iconFont ??= MaterialIcons.loadFont().then(
+    () => true,
+    () => {
+      iconFont = null;
+      return false;
+    },
+  );
+  return iconFont;
+}
+
+/** Starts loading the tab icons' font ahead of the first tab bar (as soon as tabs are known). */
+export function preloadTabIcons(): void {
+  void loadIconFont();
+}
+
+/**
+ * Whether the icons can be drawn. Until then each tab shows its label alone: an icon drawn
+ * before its font would load it itself, and a load that fails would be nobody's to catch.
+ */
+function useIconFont(): boolean {
+  const [loaded, setLoaded] = useState(() => isLoaded(MaterialIcons.getFontFamily()));
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    void loadIconFont().then((done) => live && setLoaded(done));
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 // Material 3's navigation bar, on a neutral surface: the brand colour marks the selected tab.
 const surface = '#f3f3f3';
@@ -43,6 +84,7 @@ export type TabBarProps = {
 export function TabBar({ tabs, selected, color, onPress }: TabBarProps) {
   const { bottom } = useSafeAreaInsets();
   const keyboardUp = useKeyboardInset() > 0;
+  const iconsShown = useIconFont();
   if (keyboardUp) return null;
   const ink = statusBarStyleFor(color) === 'light' ? '#ffffff' : onSurface;
   return (
@@ -64,12 +106,14 @@ export function TabBar({ tabs, selected, color, onPress }: TabBarProps) {
               testID={isSelected ? 'tab-indicator' : undefined}
               style={[styles.indicator, isSelected && { backgroundColor: color }]}
             >
-              <MaterialIcons
-                aria-hidden
-                name={materialIconOf[tab.icon]}
-                size={24}
-                color={isSelected ? ink : onSurfaceVariant}
-              />
+              {iconsShown && (
+                <MaterialIcons
+                  aria-hidden
+                  name={materialIconOf[tab.icon]}
+                  size={24}
+                  color={isSelected ? ink : onSurfaceVariant}
+                />
+              )}
             </View>
             <Text
               numberOfLines={1}
