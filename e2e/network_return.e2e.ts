@@ -1,12 +1,14 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 
 import { networkSettleMs } from '../src/platform/web_view/network_return/return_rule';
 import { expect, test } from './fixtures';
 
-// Chromium's offline mode (the DevTools network emulation behind `setOffline`) fails every
-// request of the page and its same-origin frame, the preview's localhost included, with
-// net::ERR_INTERNET_DISCONNECTED, and fires `offline` and `online`. Each test checks that
-// the store's requests really failed, so a pass is never a page the server still answered.
+// Chromium's offline mode (the DevTools network emulation behind `setOffline`) fails the
+// requests of the page and its same-origin frame, the preview's localhost included, with
+// net::ERR_INTERNET_DISCONNECTED, and fires `offline` and `online`. Chromium 147 still sends
+// the frame's navigations, so `goOffline` fails those as a lost network does, on every engine.
+// Each test checks that the store's requests really failed, so a pass is never a page the
+// server still answered.
 
 const mug = '/demo-store/products/stoneware-mug.html';
 
@@ -35,8 +37,17 @@ function frameLoads(page: Page) {
 
 const frameUrls = (page: Page) => page.frames().map((frame) => frame.url());
 
+const failNavigation = (route: Route) =>
+  route.request().isNavigationRequest() ? route.abort('internetdisconnected') : route.fallback();
+
+async function goOffline(context: BrowserContext) {
+  await context.route('**/*', failNavigation);
+  await context.setOffline(true);
+}
+
 async function goOnline(context: BrowserContext) {
   const at = Date.now();
+  await context.unroute('**/*', failNavigation);
   await context.setOffline(false);
   return at;
 }
@@ -50,7 +61,7 @@ test('a page that failed offline loads by itself once the browser is back online
   await openApp(page);
   const loads = frameLoads(page);
 
-  await context.setOffline(true);
+  await goOffline(context);
   await store.getByTestId('product-link-stoneware-mug').click();
   await expect.poll(() => frameUrls(page)).toContain('chrome-error://chromewebdata/');
   expect(loads).toEqual([
@@ -85,7 +96,7 @@ test('a healthy page is not reloaded when the browser goes offline and online ag
   const count = await store.getByTestId('load-count').textContent();
   const loads = frameLoads(page);
 
-  await context.setOffline(true);
+  await goOffline(context);
   // The emulation reaches the page: its own requests fail now.
   const fetched = await store.locator('body').evaluate((body) =>
     fetch(body.ownerDocument.location.href).then(
@@ -106,7 +117,7 @@ test("a form's result that failed offline is not sent again", async ({ page, con
   await openApp(page);
   const loads = frameLoads(page);
 
-  await context.setOffline(true);
+  await goOffline(context);
   // A form that posts, as a shop's add-to-cart or sign-in does.
   await store.locator('body').evaluate((body) => {
     const form = body.ownerDocument.createElement('form');
