@@ -30,6 +30,11 @@ async function expectOrderPlaced(page: Page, store: FrameLocator) {
   await expect(store.getByTestId('order-line-qty')).toHaveText('× 2');
   await expect(page.getByTestId('checkout-sheet')).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // The order page asks for a review (share_and_save.e2e.ts follows the card): not now.
+  await page
+    .getByRole('dialog', { name: 'Review' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
 }
 
 test('paying in a window: the sheet, then the redirect back to the order page in the shop', async ({
