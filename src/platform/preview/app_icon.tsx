@@ -13,7 +13,7 @@ const mark = require('../../../assets/monochrome-icon.png') as number;
  * the whole canvas as a notification's small icon, in its circle.
  */
 export function AppIcon({ size, kind }: { size: number; kind: 'launcher' | 'notification' }) {
-  const image = kind === 'launcher' ? size * 1.5 : size * 0.6;
+  const image = kind === 'launcher' ? size * 1.5 : size * 0.7;
   return (
     <View
       aria-hidden

@@ -310,10 +310,10 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: '#5f6368', marginTop: 12 },
   reviewHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   reviewApp: { fontSize: 16, fontWeight: '500', color: '#1c1b1f', marginLeft: 12 },
-  thanks: { fontSize: 14, color: '#1c1b1f', paddingVertical: 10 },
+  thanks: { minHeight: 44, fontSize: 14, lineHeight: 44, color: '#1c1b1f' },
   stars: { flexDirection: 'row', marginVertical: 8 },
   star: { fontSize: 30, color: '#1a73e8', marginRight: 8 },
-  notNow: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },
+  notNow: { alignSelf: 'flex-end', minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   scrim: {
     position: 'absolute',
     top: 0,
