@@ -11,6 +11,8 @@
  */
 const path = require('node:path');
 
+const { printedHelp } = require('./cli_help');
+
 const projectRoot = path.resolve(__dirname, '..');
 
 const fingerprintHelp =
@@ -82,7 +84,18 @@ function readAppConfig() {
   };
 }
 
+const usage = `Prints the assetlinks.json that lets Android verify the app's App Links, for the app
+config's package, on stdout, and where the shop serves it on stderr.
+
+  npm run --silent assetlinks -- --sha256 FINGERPRINT [--sha256 ANOTHER] > assetlinks.json
+
+  --sha256 F   the SHA-256 fingerprint of a certificate the app is signed with: 64 hex
+               digits, with or without a colon between each pair; once for each signing key
+               (the upload key's, and Play's when Google Play signs the app)
+  --help       this text`;
+
 function main(argv) {
+  if (printedHelp(argv, usage)) return;
   const { fingerprints } = parseArgs(argv);
   const { packageName, homeUrl } = readAppConfig();
   if (typeof packageName !== 'string') throw new Error('The app config has no android.package.');

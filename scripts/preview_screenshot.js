@@ -11,6 +11,7 @@ const { chromium } = require('playwright-core');
 
 const { loadAppConfigModule } = require('./app_config_module');
 const { requireChromium } = require('./chromium');
+const { printedHelp } = require('./cli_help');
 const { buildPreview, startPreview } = require('./preview');
 
 const port = 8093;
@@ -25,7 +26,16 @@ function korvellaSettings() {
   };
 }
 
+const usage = `Takes a picture of the preview: the demo store's home page in the app, at a phone's size.
+
+  npm run preview:screenshot [-- OUT.png]
+
+  OUT.png   where to save it, the app as the settings make it (default: docs/preview.png,
+            the README's, always Korvella's own)
+  --help    this text`;
+
 async function main() {
+  if (printedHelp(process.argv.slice(2), usage)) return;
   const readme = process.argv[2] === undefined;
   const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
   const settings = readme ? korvellaSettings() : {};
