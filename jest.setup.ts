@@ -21,6 +21,8 @@ jest.mock('expo-constants', () => {
         scheme: identity.appScheme,
         extra: {
           homeUrl: 'https://korvella.example/',
+          pathConfigUrl: 'https://korvella.example/korvella.json',
+          androidPackage: identity.defaultAndroidPackage,
           inAppHosts: [...hostLists.defaultInAppHosts],
           signInHosts: [...hostLists.defaultSignInHosts],
           title: identity.defaultTitle,

@@ -41,6 +41,7 @@ describe('check-config', () => {
       '  androidPackage      default  com.korvella.storefront',
       '  icon                default  assets/icon.svg',
       '  homeUrl             default  https://korvella.example/',
+      '  pathConfigUrl       default  https://korvella.example/korvella.json',
       `  inAppHosts          default  ${defaultInAppHosts.join(', ')}`,
       `  signInHosts         default  ${defaultSignInHosts.join(', ')}`,
       '  googleServicesFile  default  (none: push notifications are off)',
@@ -62,17 +63,18 @@ describe('check-config', () => {
       KORVELLA_HOME_URL: 'https://fileshop.example/',
     };
     const { lines, warnings } = checkConfig({ projectRoot: copyOf(shopFile), env });
-    expect(lines.slice(1, 9)).toEqual([
+    expect(lines.slice(1, 10)).toEqual([
       '  title               environment (KORVELLA_TITLE)       "Env Shop"',
       '  mainColor           environment (KORVELLA_MAIN_COLOR)  #ffcc00',
       '  androidPackage      korvella.config.json               com.fileshop.app',
       `  icon                default                            ${defaultIcon}`,
       '  homeUrl             environment (KORVELLA_HOME_URL)    https://fileshop.example/',
+      '  pathConfigUrl       default                            https://fileshop.example/korvella.json',
       `  inAppHosts          default                            ${defaultInAppHosts.join(', ')}`,
       '  signInHosts         korvella.config.json               (none)',
       '  googleServicesFile  default                            (none: push notifications are off)',
     ]);
-    expect(lines[9]).toBe(
+    expect(lines[10]).toBe(
       "The app's link scheme is com.fileshop.app; the status bar's icons are dark over the main colour.",
     );
     // Another colour: the shop's own images, not drawn yet.

@@ -5,7 +5,9 @@ import Constants from 'expo-constants';
 const buildHint = 'build the app through app.config.ts.';
 
 /** A setting the app config carries as a string in `extra`, checked there. */
-export function readSetting(name: 'homeUrl' | 'title' | 'mainColor'): string {
+export function readSetting(
+  name: 'homeUrl' | 'title' | 'mainColor' | 'pathConfigUrl' | 'androidPackage',
+): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string' || value === '') {
     throw new Error(`The app config carries no ${name}: ${buildHint}`);
@@ -53,10 +55,7 @@ export const designSize = { width: 375, height: 812 } as const;
  * Where the shop's korvella.json is (`KORVELLA_PATH_CONFIG_URL`): beside the home page unless
  * the shop names another address on the home page's origin.
  */
-export const pathConfigUrl: string =
-  typeof Constants.expoConfig?.extra?.pathConfigUrl === 'string'
-    ? Constants.expoConfig.extra.pathConfigUrl
-    : new URL('korvella.json', homeUrl).href;
+export const pathConfigUrl = readSetting('pathConfigUrl');
 
 /** The app's version (package.json's), as the shop's pages read it in `korvella.version`. */
 export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';
