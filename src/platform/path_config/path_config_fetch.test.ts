@@ -1,7 +1,8 @@
 import { fakeNetwork, type FakeAnswer } from '../../testing/fake_network';
 import { cacheLifetimeOf, longestFreshMs } from './cache_headers';
 import type { KeptCopy } from './kept_copy.types';
-import { fetchPathConfig, fetchTimeoutMs } from './path_config_fetch';
+import { fetchPathConfig } from './path_config_fetch';
+import { fetchTimeoutMs } from './path_config_file';
 
 const origin = 'https://shop.example';
 const url = 'https://shop.example/korvella.json';

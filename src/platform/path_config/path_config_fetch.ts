@@ -1,9 +1,11 @@
 import { cacheLifetimeOf } from './cache_headers';
 import type { KeptCopy } from './kept_copy.types';
-import { pathConfigLimits, readPathConfig, type PathConfig } from './path_config_file';
-
-/** How long the app waits for the file before it keeps what it had. */
-export const fetchTimeoutMs = 5000;
+import {
+  fetchTimeoutMs,
+  pathConfigLimits,
+  readPathConfig,
+  type PathConfig,
+} from './path_config_file';
 
 /** What asking the shop's server for its file came to. */
 export type FetchResult =

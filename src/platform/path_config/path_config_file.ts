@@ -34,6 +34,9 @@ export const pathConfigLimits = {
   maxFileBytes: 64 * 1024,
 } as const;
 
+/** How long the app waits for the file before it keeps what it had. */
+export const fetchTimeoutMs = 5000;
+
 /** A pattern as the file gives it, compiled once. */
 export type PathPattern = { readonly source: string; readonly regex: RegExp };
 
