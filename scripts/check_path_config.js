@@ -1,4 +1,4 @@
-/* global __dirname -- a Node script */
+/* global __dirname, Buffer -- a Node script */
 'use strict';
 /**
  * `npm run check-config -- korvella.json` or `-- --live`: the shop's korvella.json as the app
