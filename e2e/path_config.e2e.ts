@@ -86,7 +86,14 @@ test('a tab loads its page in the one view: back comes back, and the selection f
   await frame.getByTestId('footer-contact').click();
   await expect(frame.getByTestId('page-contact')).toBeVisible();
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(0);
+  // A move within the page (a single-page shop's route) selects the tab of where it went.
+  await frame
+    .locator('body')
+    .evaluate(() => history.pushState(null, '', '/demo-store/account.html'));
+  await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
 
+  await back(page);
+  await expect(page.getByRole('tab', { selected: true })).toHaveCount(0);
   await back(page);
   await expect(tab(page, 'Cart')).toHaveAttribute('aria-selected', 'true');
   await back(page);

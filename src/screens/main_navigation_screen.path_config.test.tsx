@@ -106,7 +106,13 @@ describe('the tab bar', () => {
     expect(selectedTitles()).toEqual(['Shop']);
     engine().tapLink(`${shop}/about`).run();
     expect(selectedTitles()).toEqual([]);
+    // A page that moves within itself (pushState) selects the tab of where it moved.
+    engine().pushState(`${shop}/shop?sort=new`).run();
+    expect(selectedTitles()).toEqual(['Shop']);
 
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    engine().run();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await settle();
     engine().run();

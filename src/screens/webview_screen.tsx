@@ -76,6 +76,13 @@ export class WebviewScreenState {
   /** Where the shop's rules, as the page shown took them up, present a page of its site. */
   private readonly presentationOf = (url: string) => presentationFor(this.store, url);
 
+  /** A move within the page (pushState): its tab, and its rules, follow its URL. */
+  private readonly onPageShown = (url: string): void => {
+    if (!this.shown) return;
+    pageShownAt(this.store, url);
+    this.followPageRules();
+  };
+
   /** The page's own rules: its pull, as the page shown took them up when it started. */
   private followPageRules(): void {
     this.refreshController.setPageAllowsPull(this.store.get(pageRulesProvider).pullToRefresh);
@@ -146,6 +153,7 @@ export class WebviewScreenState {
         initialSettings={defaultSettings}
         pullToRefreshController={this.refreshController}
         presentationOf={this.presentationOf}
+        onPageShown={this.onPageShown}
         {...this.routines}
       />
     );

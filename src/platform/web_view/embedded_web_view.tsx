@@ -121,6 +121,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
             routes={routes}
             handle={storefront}
             onAtTopChange={setAtTop}
+            onCommitted={initial.onPageShown}
             onRendererGone={onRendererGone}
           />
         )}

@@ -49,4 +49,6 @@ export type EmbeddedWebViewProps = EmbeddedWebViewEvents & {
   pullToRefreshController: PullToRefreshController;
   /** Where the shop's rules present a page of its site (`NavigationPolicy`). */
   presentationOf?: NavigationPolicy['presentationOf'];
+  /** The shop's view shows a page at `url` now: a new page, or a move within one (pushState). */
+  onPageShown?: (url: string) => void;
 };

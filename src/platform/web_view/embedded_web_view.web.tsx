@@ -44,6 +44,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           errorPage: setFailedLoad,
           showShopPage: routes.showShopPage,
           openSheet: routes.openSheet,
+          movedInPage: initial.onPageShown,
           policy,
         },
         src,

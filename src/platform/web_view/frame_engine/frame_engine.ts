@@ -47,6 +47,8 @@ export type FrameHost = {
   showShopPage(url: string): void;
   /** Opens the sheet over the shop. */
   openSheet(url: string): void;
+  /** The page moved within its document (pushState, #anchor) to `url`. */
+  movedInPage?(url: string): void;
   /** The shop's navigation settings. */
   policy: NavigationPolicy;
 };
@@ -316,6 +318,7 @@ export class FrameEngine {
         break;
       case 'same-document':
         // No new page: nothing starts or stops.
+        this.host.movedInPage?.(report.url);
         break;
       case 'bridge-open':
         this.openBridge(report.url, report.activated);
