@@ -55,9 +55,24 @@ function nothing() {
   return undefined;
 }
 
+// The engine's own getters, as this script found them: a page that puts its own
+// navigator.userActivation in place later ({ isActive: true }) is not believed.
+var activationGetters = [
+  [window.Navigator, 'userActivation'],
+  [window.UserActivation, 'isActive'],
+].map(function (pair) {
+  var found = pair[0] && Object.getOwnPropertyDescriptor(pair[0].prototype, pair[1]);
+  return found && found.get;
+});
+var hasActivation = !!(activationGetters[0] && activationGetters[1]);
+
 function activated() {
-  var activation = navigator.userActivation;
-  return !!(activation && activation.isActive);
+  if (!hasActivation) return false;
+  try {
+    return activationGetters[1].call(activationGetters[0].call(navigator)) === true;
+  } catch (error) {
+    return false;
+  }
 }
 
 function failure(name, message) {
@@ -323,7 +338,7 @@ function share() {
     return Promise.reject(error);
   }
   if (sharing) return Promise.reject(failure('InvalidStateError', 'A share is under way already.'));
-  if (navigator.userActivation && !activated()) {
+  if (hasActivation && !activated()) {
     return Promise.reject(failure('NotAllowedError', 'navigator.share() must follow a tap on the page.'));
   }
   var shared = validShare(read);

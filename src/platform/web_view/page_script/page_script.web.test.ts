@@ -100,8 +100,8 @@ describe('navigations', () => {
       const { reports } = watch(page.window);
 
       navigate(navigation, 'http://localhost/shop/empty');
-      navigation.dispatchEvent(new Event(ending));
-      navigation.dispatchEvent(new Event(ending));
+      navigation.fire(ending);
+      navigation.fire(ending);
       await nextTask();
 
       expect(reports).toEqual([
@@ -117,7 +117,7 @@ describe('navigations', () => {
     const { reports } = watch(page.window);
 
     navigate(navigation, 'http://localhost/shop/a.html');
-    navigation.dispatchEvent(new Event('navigateerror'));
+    navigation.fire('navigateerror');
     navigate(navigation, 'http://localhost/shop/b.html');
     await nextTask();
 
@@ -130,7 +130,7 @@ describe('navigations', () => {
     const { reports } = watch(page.window);
 
     navigate(navigation, 'http://localhost/shop/?page=2', { sameDocument: true });
-    navigation.dispatchEvent(new Event('navigatesuccess'));
+    navigation.fire('navigatesuccess');
     await nextTask();
 
     expect(reports).toEqual([{ type: 'same-document', url: 'http://localhost/shop/?page=2' }]);
