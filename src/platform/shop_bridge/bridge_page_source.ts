@@ -26,7 +26,9 @@ export const bulkCallUrlChars = 512;
  * function source), in plain ES2019. It is the body of a function of `window`, `call` (takes
  * one call report) and `bridgeOptions`, and returns null where it offers nothing, else the
  * handle through which the app's answers and events reach it: `answer(id, result)`,
- * `event(name, detail)` and `dispose()`.
+ * `event(name, detail)` and `dispose()`. Once `window.korvella` and `navigator.share` are in
+ * place it fires `korvella:ready` on the window: it may come before or after the page's own
+ * scripts, and after its `load`.
  *
  * A call is `{ type: 'bridge-call', url, id, method, params, activated }`; its answer is
  * `{ ok: true, value }` or `{ ok: false, name, message }`, rejected as a `DOMException` of
@@ -379,6 +381,8 @@ if (typeof navigator.share !== 'function') {
 
 var korvella = Object.freeze({ version: String(options.version), push: push, review: review });
 Object.defineProperty(window, 'korvella', { configurable: true, value: korvella });
+// All of it is in place, maybe after the page's own script ran: it hears so now.
+window.dispatchEvent(new window.Event('korvella:ready'));
 
 return {
   answer: answer,
