@@ -124,6 +124,22 @@ describe('navigations', () => {
     expect(reports.map((report) => report.type)).toEqual(['load-start', 'load-start']);
   });
 
+  // The finding: the page claimed a move within the document, then really loaded the next page.
+  test('navigate and settle events the page fires itself tell nothing', async () => {
+    const page = newPage();
+    const navigation = fakeNavigation(page.window);
+    const { reports } = watch(page.window);
+
+    const next = 'http://localhost/shop/next.html';
+    navigate(navigation, next, { sameDocument: true, trusted: false });
+    navigate(navigation, 'http://localhost/shop/claimed.html', { trusted: false });
+    navigate(navigation, next);
+    navigation.fire('navigateerror', {}, { trusted: false });
+    await nextTask();
+
+    expect(reports).toEqual([{ type: 'load-start', url: next, activated: false }]);
+  });
+
   test('a move in the page that ends settles nothing', async () => {
     const page = newPage();
     const navigation = fakeNavigation(page.window);
