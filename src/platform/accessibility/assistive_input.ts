@@ -6,6 +6,8 @@ import type { AssistiveInput } from './assistive_input.types';
 // TalkBack is touch exploration (React Native's screen reader); switch access, like TalkBack,
 // is an accessibility service.
 const known = { screenReader: false, service: false };
+let watchers = 0;
+let subscriptions: { remove(): void }[] = [];
 
 type Change = 'screenReaderChanged' | 'accessibilityServiceChanged';
 // React Native's types lack the Android event its JS layer has (AccessibilityInfo.js).
@@ -13,8 +15,6 @@ const addListener = AccessibilityInfo.addEventListener as (
   event: Change,
   handler: (on: boolean) => void,
 ) => { remove(): void };
-let watchers = 0;
-let subscriptions: { remove(): void }[] = [];
 
 function follow(
   key: keyof typeof known,

@@ -20,7 +20,7 @@ type FrameWindow = Window & {
  * page that puts its own `navigator.userActivation` in place (`{ isActive: true }`) changes
  * nothing here.
  */
-export function frameActivated(window: Window): boolean {
+function frameActivated(window: Window): boolean {
   const read = (prototype: object | undefined, name: string) =>
     prototype && Object.getOwnPropertyDescriptor(prototype, name)?.get;
   const userActivation = read(globalThis.Navigator?.prototype, 'userActivation');
