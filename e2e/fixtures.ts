@@ -51,6 +51,21 @@ export function countOf(lines: string[], line: string): number {
   return lines.filter((l) => l === line).length;
 }
 
+/** A finger pull from (x, y) down by `distance`, as touch events. */
+export async function pullDown(page: Page, { x = 187, y = 180, distance = 220 } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch('touchMove', [{ x, y: y + (distance * step) / 10 }]);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
 /**
  * Runs `expression` in the page as the page's own script or the engine's injected one would
  * run: without a user gesture (Playwright's own evaluate gives the page one, as a tap does).

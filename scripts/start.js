@@ -18,6 +18,7 @@ const {
   providerOrigins,
   startProviders,
 } = require('../demo-store/providers');
+const { readSettings } = require('../settings');
 
 const projectRoot = path.resolve(__dirname, '..');
 const defaultPort = 8081;
@@ -46,7 +47,7 @@ function previewOrigin(port) {
 
 /**
  * The one warning line for a storefront the preview's iframe cannot show, or null.
- * An address that does not parse gets none: app.config.ts reports that one itself.
+ * An address that does not parse gets none: the settings' own check reports that one.
  */
 function homeUrlWarning(homeUrl, port) {
   let url;
@@ -147,6 +148,13 @@ async function main() {
     const warning = homeUrlWarning(homeUrl, port);
     if (warning) console.warn(warning);
   }
+  // A bad setting is told here, once, before anything starts; Expo would stop on it too.
+  const expoArgs = ['start', '--web', '--port', String(port), '--localhost'];
+  readSettings({
+    projectRoot,
+    env: { ...process.env, ...settings },
+    argv: [process.execPath, 'expo', ...expoArgs],
+  });
   await assertPortFree(port);
   // Here, not in Metro: they outlive its restarts, and end with this process.
   const providers = await startProviders({ shopPort: port });
@@ -165,11 +173,12 @@ async function main() {
   // terminal); keep its colours when ours is one.
   if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
 
-  const child = spawn(
-    process.execPath,
-    [expoCli, 'start', '--web', '--port', String(port), '--localhost'],
-    { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
+  const child = spawn(process.execPath, [expoCli, ...expoArgs], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   const ignorePipeErrors = () => {};
   process.stdout.on('error', ignorePipeErrors);
   process.stderr.on('error', ignorePipeErrors);

@@ -25,7 +25,7 @@ describe('npm start settings', () => {
     }
   });
 
-  it('leaves an address that does not parse to app.config.ts', () => {
+  it("leaves an address that does not parse to the settings' check", () => {
     expect(homeUrlWarning('not a url', 8081)).toBeNull();
   });
 
