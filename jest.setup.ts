@@ -55,3 +55,14 @@ jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   default: jest.requireActual<typeof import('./__mocks__/expo-sharing')>('./__mocks__/expo-sharing')
     .shareModule,
 }));
+// TalkBack and switch access: React Native's own AccessibilityInfo (the preset replaces it)
+// over the double of its Android module, both off unless a test turns one on.
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () =>
+  jest.requireActual('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo'),
+);
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./__mocks__/accessibility_info')>(
+    './__mocks__/accessibility_info',
+  ).nativeAccessibilityInfo,
+}));
