@@ -57,6 +57,17 @@ jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   default: jest.requireActual<typeof import('./__mocks__/expo-sharing')>('./__mocks__/expo-sharing')
     .shareModule,
 }));
+// TalkBack and switch access: React Native's own AccessibilityInfo (the preset replaces it)
+// over the double of its Android module, both off unless a test turns one on.
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () =>
+  jest.requireActual('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo'),
+);
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./__mocks__/accessibility_info')>(
+    './__mocks__/accessibility_info',
+  ).nativeAccessibilityInfo,
+}));
 // The tab bar's icon font, from the app's own assets: taken as loaded, so an icon is drawn at
 // its first render rather than after a load that no test waits for.
 jest.mock('expo-font', () => ({

@@ -65,3 +65,22 @@ export async function pullDown(page: Page, { x = 187, y = 180, distance = 220 } 
   await touch('touchEnd', []);
   await cdp.detach();
 }
+
+/**
+ * Runs `expression` in the page as the page's own script or the engine's injected one would
+ * run: without a user gesture (Playwright's own evaluate gives the page one, as a tap does).
+ */
+export async function runWithoutTap(page: Page, expression: string): Promise<unknown> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    return result.value;
+  } finally {
+    await session.detach();
+  }
+}

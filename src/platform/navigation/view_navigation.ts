@@ -1,4 +1,5 @@
 import { appScheme } from '../../config';
+import { watchAssistiveInput } from '../accessibility/assistive_input';
 import { clipReportUrl, isSameSite, isWebUrl } from '../urls/url_reading';
 import { openAuthSession, openCustomTab } from './browser_tabs';
 import { hostListMatches } from './host_list';
@@ -57,7 +58,9 @@ export type MainFrameStart = {
  * for it itself. One tap, or one activation of the page, opens one thing.
  */
 export class ViewNavigation {
-  readonly touches = createTouchClock();
+  /** TalkBack or switch access: only while one is on does the page's activation count. */
+  private readonly assistiveInput = watchAssistiveInput();
+  readonly touches = createTouchClock(Date.now, this.assistiveInput.isOn);
   private readonly requests = new MainFrameRequests();
   private readonly targets: RouteTargets;
   /** The main frame's reported navigation (its clipped URL) that has not committed or ended. */
@@ -78,6 +81,7 @@ export class ViewNavigation {
   /** The view has gone: nothing waits for a report any more. */
   dispose(): void {
     this.requests.dispose();
+    this.assistiveInput.remove();
   }
 
   /** A page committed; a new document's taps and activation are its own. */

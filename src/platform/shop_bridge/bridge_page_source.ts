@@ -26,7 +26,9 @@ export const bulkCallUrlChars = 512;
  * function source), in plain ES2019. It is the body of a function of `window`, `call` (takes
  * one call report) and `bridgeOptions`, and returns null where it offers nothing, else the
  * handle through which the app's answers and events reach it: `answer(id, result)`,
- * `event(name, detail)` and `dispose()`.
+ * `event(name, detail)` and `dispose()`. Once `window.korvella` and `navigator.share` are in
+ * place it fires `korvella:ready` on the window: it may come before or after the page's own
+ * scripts, and after its `load`.
  *
  * A call is `{ type: 'bridge-call', url, id, method, params, activated }`; its answer is
  * `{ ok: true, value }` or `{ ok: false, name, message }`, rejected as a `DOMException` of
@@ -55,9 +57,24 @@ function nothing() {
   return undefined;
 }
 
+// The engine's own getters, as this script found them: a page that puts its own
+// navigator.userActivation in place later ({ isActive: true }) is not believed.
+var activationGetters = [
+  [window.Navigator, 'userActivation'],
+  [window.UserActivation, 'isActive'],
+].map(function (pair) {
+  var found = pair[0] && Object.getOwnPropertyDescriptor(pair[0].prototype, pair[1]);
+  return found && found.get;
+});
+var hasActivation = !!(activationGetters[0] && activationGetters[1]);
+
 function activated() {
-  var activation = navigator.userActivation;
-  return !!(activation && activation.isActive);
+  if (!hasActivation) return false;
+  try {
+    return activationGetters[1].call(activationGetters[0].call(navigator)) === true;
+  } catch (error) {
+    return false;
+  }
 }
 
 function failure(name, message) {
@@ -333,7 +350,7 @@ function share() {
     return Promise.reject(error);
   }
   if (sharing) return Promise.reject(failure('InvalidStateError', 'A share is under way already.'));
-  if (navigator.userActivation && !activated()) {
+  if (hasActivation && !activated()) {
     return Promise.reject(failure('NotAllowedError', 'navigator.share() must follow a tap on the page.'));
   }
   var shared = validShare(read);
@@ -374,6 +391,8 @@ if (typeof navigator.share !== 'function') {
 
 var korvella = Object.freeze({ version: String(options.version), push: push, review: review });
 Object.defineProperty(window, 'korvella', { configurable: true, value: korvella });
+// All of it is in place, maybe after the page's own script ran: it hears so now.
+window.dispatchEvent(new window.Event('korvella:ready'));
 
 return {
   answer: answer,

@@ -225,7 +225,7 @@ describe('what the page tells', () => {
 
     act(() => navigate(navigation, 'http://localhost/shop/cart.html'));
     act(() => {
-      navigation.dispatchEvent(new Event('navigateerror'));
+      navigation.fire('navigateerror');
     });
     await nextTask();
     expect(heard).toEqual([

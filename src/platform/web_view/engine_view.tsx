@@ -197,7 +197,10 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     const committed = loads.committed(nativeEvent.url ?? null, nativeEvent.loading);
     if (nativeEvent.url) {
       navigation.committed(committed.sameDocument);
-      if (!committed.sameDocument) session.newDocument(lastPage);
+      if (!committed.sameDocument) {
+        session.newDocument(lastPage);
+        bridge.endDocument();
+      }
       injectPageScript();
       props.onCommitted?.(nativeEvent.url);
     }

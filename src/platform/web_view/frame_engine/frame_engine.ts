@@ -12,6 +12,7 @@ import {
   type BridgePayload,
 } from '../../navigation/popup_bridge';
 import { createTouchClock } from '../../navigation/touch_clock';
+import { watchAssistiveInput } from '../../accessibility/assistive_input';
 import { listenForTaps, routeFrameNavigations } from './frame_navigation';
 
 import type { EmbeddedWebViewEvents, WebViewController } from '../embedded_web_view.types';
@@ -134,8 +135,10 @@ export class FrameEngine {
   private announcedOn: Document | null = null;
   /** The document on which the wait for a page ran out: its starts veil nothing more. */
   private waitedOutOn: Document | null = null;
+  /** A screen reader, as the preview models one: the page's activation counts only with it. */
+  private readonly assistiveInput = watchAssistiveInput();
   /** The shopper's taps on the page: what leaves the frame needs one, as on the phone. */
-  private readonly taps = createTouchClock();
+  private readonly taps = createTouchClock(Date.now, this.assistiveInput.isOn);
   private readonly targets: RouteTargets;
   /** Where the page's bridge sessions return: the preview's own page stands for the scheme. */
   private readonly bridgePrefix: string;
@@ -195,6 +198,7 @@ export class FrameEngine {
     this.stopGivingUp();
     this.unwatch();
     this.bridgeEvents?.remove();
+    this.assistiveInput.remove();
     this.lifetime.abort();
   }
 
@@ -233,6 +237,7 @@ export class FrameEngine {
 
   private unwatch(): void {
     this.watched = null;
+    this.bridge.endDocument();
     try {
       this.stopWatching?.();
       this.bridgePage?.dispose();

@@ -16,8 +16,27 @@ type FrameWindow = Window & {
 };
 
 /**
+ * The frame's user activation as the browser keeps it, read with the preview's own getters: a
+ * page that puts its own `navigator.userActivation` in place (`{ isActive: true }`) changes
+ * nothing here.
+ */
+function frameActivated(window: Window): boolean {
+  const read = (prototype: object | undefined, name: string) =>
+    prototype && Object.getOwnPropertyDescriptor(prototype, name)?.get;
+  const userActivation = read(globalThis.Navigator?.prototype, 'userActivation');
+  const isActive = read(globalThis.UserActivation?.prototype, 'isActive');
+  if (!userActivation || !isActive) return false;
+  try {
+    return isActive.call(userActivation.call(window.navigator)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Hands a pointer's moves to the touch clock in React Native's touch shape, so a click or a
  * tap in the preview counts as the phone's tap does, and a drag or a long press does not.
+ * Only the browser's own events count: a page can dispatch pointer events of its own.
  */
 export function listenForTaps(target: EventTarget, clock: TouchClock, signal: AbortSignal): void {
   const down = new Set<number>();
@@ -28,11 +47,13 @@ export function listenForTaps(target: EventTarget, clock: TouchClock, signal: Ab
     touches: [...down],
   });
   const on = (type: string, listener: (event: PointerEvent) => void) =>
-    target.addEventListener(type, listener as EventListener, {
-      capture: true,
-      passive: true,
-      signal,
-    });
+    target.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) listener(event as PointerEvent);
+      },
+      { capture: true, passive: true, signal },
+    );
   on('pointerdown', (event) => {
     down.add(event.pointerId);
     clock.onTouchStart({ nativeEvent: sample(event) });
@@ -79,14 +100,15 @@ export function routeFrameNavigations(
     'navigate',
     (event) => {
       const navigate = event as NavigateEvent;
+      // One the page fired itself is no navigation.
+      if (!navigate.isTrusted) return;
       if (navigate.destination.sameDocument || navigate.downloadRequest) return;
       const { url } = navigate.destination;
-      const activation = window.navigator.userActivation;
       const route = routeLink(url, pageUrl(), {
         ...context(),
         fromMainFrame: true,
         // What the app opened uses the activation up, as a real pop-up would.
-        activated: activation?.isActive === true && clock.activationCounts(),
+        activated: frameActivated(window) && clock.activationCounts(),
       });
       if (route.kind === 'engine') return;
       // A traversal (back) can't be cancelled; it is the browser's to go through with.
