@@ -107,7 +107,9 @@ describe('the preview’s proxy for a live site', () => {
     expect(signIn.status).toBe(303);
     expect(signIn.location).toBe(`http://${host}/account`);
     const { header, value } = signIn.cookies.shop_session!;
-    expect(header).toBe(`shop_session=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=3600`);
+    expect(header).toBe(
+      `shop_session=${value}; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=3600`,
+    );
     const account = await get('/account', { cookie: `shop_session=${value}` });
     expect(account.body).toContain('Signed in as Ada');
   });

@@ -6,8 +6,9 @@
  * redirect by absolute URL, a sign-in form whose cookie names its Domain, pages that forbid
  * framing (X-Frame-Options and CSP frame-ancestors on every page), HSTS and Alt-Svc, a
  * compressed page, a script that builds an absolute URL from the site's hard-coded address,
- * a service worker, a link to another site, large and streamed bodies, uploads and a
- * WebSocket-style upgrade (a raw echo once upgraded).
+ * a service worker, a link to another site, a slow page, a page that gets no answer (a site
+ * gone down), large and streamed bodies, uploads and a WebSocket-style upgrade (a raw echo
+ * once upgraded).
  */
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
@@ -18,6 +19,8 @@ const { bound, escapeHtml, parseCookies, readForm } = require('../../demo-store/
 
 const shopHost = '127.0.0.2';
 const sessionCookie = 'shop_session';
+/** How long /slow takes: long enough to see the veil. */
+const slowMs = 1500;
 /** The large page's size: past any buffer a proxy might fill before it streams. */
 const largeBytes = 8 * 1024 * 1024;
 
@@ -79,9 +82,12 @@ async function startTestShop({ port = 0, otherSite = 'http://127.0.0.3:9/' } = {
       testId: 'page-home',
       body: `<p><a data-testid="link-old" href="/old-mug">Last year's mug</a></p>
 <p><a data-testid="link-compressed" href="${origin}/compressed">Lookbook</a></p>
-<p><a data-testid="link-other-site" href="${otherSite}">Our friends' shop</a></p>
+<p><a data-testid="link-other-site" href="${otherSite}">Our friends' shop</a>
+<a data-testid="link-other-site-window" href="${otherSite}" target="_blank">(in a new window)</a></p>
 <p><a data-testid="link-sign-in" href="${origin}/sign-in">Sign in</a></p>
 <p><button data-testid="button-about" type="button">About us</button></p>
+<p><a data-testid="link-slow" href="/slow">New arrivals</a></p>
+<p><a data-testid="link-down" href="/down">Sale</a></p>
 <p data-testid="worker">…</p>
 <script>
 // A hard-coded address, as themes have it: the proxy can't see it in the page.
@@ -104,6 +110,7 @@ else
       body: `<img alt="" srcset="${origin}/mug.svg 1x, ${origin}/mug.svg 2x" width="40" height="40">`,
     }),
     '/about': () => ({ title: 'About us', testId: 'page-about', body: '' }),
+    '/slow': () => ({ title: 'New arrivals', testId: 'page-slow', body: '' }),
     '/account': () => ({ title: 'Account', testId: 'page-account', body: '' }),
     '/sign-in': () => ({
       title: 'Sign in',
@@ -124,7 +131,7 @@ else
         sessions.set(token, name);
         res.writeHead(303, {
           Location: `${origin}/account`,
-          'Set-Cookie': `${sessionCookie}=${token}; Domain=${shopHost}; Path=/; HttpOnly; SameSite=Lax; Max-Age=3600`,
+          'Set-Cookie': `${sessionCookie}=${token}; Domain=${shopHost}; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=3600`,
           'Cache-Control': 'no-store',
         });
         res.end();
@@ -153,6 +160,12 @@ else
         res.end(req.method === 'HEAD' ? undefined : body);
         return;
       }
+      if (pathname === '/down') {
+        // As a site that went down: no answer at all.
+        req.socket.destroy();
+        return;
+      }
+      if (pathname === '/slow') await new Promise((resolve) => setTimeout(resolve, slowMs));
       if (pathname === '/old-mug') {
         res.writeHead(302, { Location: `${origin}/products/mug`, 'Cache-Control': 'no-store' });
         res.end();
