@@ -10,19 +10,21 @@ jest.mock('expo-splash-screen', () => ({
 }));
 // The app config as built with no settings: its name, scheme, colour and default host lists.
 jest.mock('expo-constants', () => {
-  const app = jest.requireActual<typeof import('./app.config')>('./app.config');
+  const identity = jest.requireActual<typeof import('./settings/identity')>('./settings/identity');
+  const hostLists =
+    jest.requireActual<typeof import('./settings/host_lists')>('./settings/host_lists');
   return {
     __esModule: true,
     default: {
       expoConfig: {
-        name: app.defaultTitle,
-        scheme: app.appScheme,
+        name: identity.defaultTitle,
+        scheme: identity.appScheme,
         extra: {
           homeUrl: 'https://korvella.example/',
-          inAppHosts: [...app.defaultInAppHosts],
-          signInHosts: [...app.defaultSignInHosts],
-          title: app.defaultTitle,
-          mainColor: app.defaultMainColor,
+          inAppHosts: [...hostLists.defaultInAppHosts],
+          signInHosts: [...hostLists.defaultSignInHosts],
+          title: identity.defaultTitle,
+          mainColor: identity.defaultMainColor,
           pushConfigured: true,
         },
         version: '1.0.0',

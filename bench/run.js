@@ -75,13 +75,19 @@ function run(command, args, { cwd = projectRoot, env = {} } = {}) {
 
 const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
 
+// A release refuses Korvella's placeholder storefront and package: the bench's own test shop.
+const releaseSettings = {
+  KORVELLA_HOME_URL: 'https://bench-shop.example/',
+  KORVELLA_ANDROID_PACKAGE: 'com.example.benchshop',
+};
+
 /** Exports an app for Android; gives the folder its Hermes bytecode bundle is in. */
 async function exportAndroid(appDir, outDir, extraArgs = []) {
   fs.rmSync(outDir, { recursive: true, force: true });
   await run(
     process.execPath,
     [expoCli, 'export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
-    { cwd: appDir },
+    { cwd: appDir, env: releaseSettings },
   );
   return path.join(outDir, '_expo', 'static', 'js', 'android');
 }

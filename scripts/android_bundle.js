@@ -5,8 +5,9 @@
  *
  *   npm run android:bundle [-- --out DIR]   expo export --platform android into dist/android
  *
- * Works offline. KORVELLA_HOME_URL is read as in every build. Fails unless the output
- * holds a Hermes bytecode bundle. From code: `const { bundle } = await bundleAndroid();`.
+ * Works offline. The settings are read as in every build; as a release, it needs the shop's own
+ * storefront and package (CI sets a test shop's). Fails unless the output holds a Hermes
+ * bytecode bundle. From code: `const { bundle } = await bundleAndroid();`.
  */
 const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');

@@ -110,7 +110,7 @@ async function renderPng(page, icon, mainColor, variant, size) {
 }
 
 /**
- * Draws the images of `images` (the app config's `iconImagesFor`) from the icon in the main
+ * Draws the images of `images` (settings/icon.js's `iconImagesFor`) from the icon in the main
  * colour, unless they are up to date, and stamps them. Resolves with the files drawn.
  * @param {{ projectRoot?: string, icon: { file: string, svg: string, viewBox: number[] },
  *   mainColor: string, images: { dir: string, stamp: string, stampText: string, upToDate: boolean },
@@ -153,17 +153,16 @@ async function drawAssets(options) {
 async function main(argv) {
   const unknown = argv.filter((arg) => arg !== '--force');
   if (unknown.length > 0) throw new Error(`Unknown argument ${unknown[0]}: expected --force.`);
-  const { loadAppConfigModule } = require('./app_config_module');
-  const app = loadAppConfigModule();
-  const settings = app.readSettings({ projectRoot, env: process.env });
+  const { readSettings } = require('../settings');
+  const { iconImageFiles } = require('../settings/icon');
+  const settings = readSettings({ projectRoot, env: process.env });
   const icon = settings.icon.value;
   const mainColor = settings.mainColor.value;
-  const images = app.iconImagesFor(icon, mainColor, projectRoot);
   await drawAssets({
     icon,
     mainColor,
-    images,
-    imageFiles: app.iconImageFiles,
+    images: icon.images,
+    imageFiles: iconImageFiles,
     force: argv.includes('--force'),
   });
 }

@@ -25,7 +25,8 @@ const {
   providerOrigins,
   startProviders,
 } = require('../demo-store/providers');
-const { loadAppConfigModule } = require('./app_config_module');
+const { readSettings } = require('../settings');
+const { previewStorefront } = require('../settings/home_page');
 const { checkLiveSite } = require('./live_site/start_check');
 const { buildPreview, startPreview } = require('./preview');
 
@@ -56,21 +57,6 @@ function previewOrigin(port) {
 
 /** Where the live site's preview is built: it opens the site on any port. */
 const livePreviewDir = path.join(projectRoot, 'dist', 'live-preview');
-
-/**
- * The shop's live site this start previews, or null for the demo store: the home page
- * setting as app.config.ts has read and checked it, when given and not of the preview's own
- * origin (a page of the demo store, say). `setting` names it as it was given.
- * @param {{ value: string, source: 'default' | 'file' | 'environment' }} homeUrl
- * @returns {{ url: string, setting: string } | null}
- */
-function liveStorefront(homeUrl, port) {
-  if (homeUrl.source === 'default') return null;
-  if (new URL(homeUrl.value).origin === previewOrigin(port)) return null;
-  const setting =
-    homeUrl.source === 'environment' ? homeUrlSetting : '"homeUrl" in korvella.config.json';
-  return { url: homeUrl.value, setting };
-}
 
 /**
  * The app settings for the preview on this port: the demo store as the storefront and its
@@ -188,10 +174,16 @@ async function startLive(port, live) {
 
 async function main() {
   const port = parsePort(process.env.PORT, defaultPort);
-  // Every setting is checked here first, the home page's among them: a bad one stops the
-  // start before anything does.
-  const { readSettings } = loadAppConfigModule();
-  const live = liveStorefront(readSettings({ env: process.env }).homeUrl, port);
+  // The shop's own home page, from the environment or korvella.config.json: its live site.
+  // A bad one (or any bad setting) stops the start here, before anything does.
+  const live = previewStorefront(
+    readSettings({
+      projectRoot,
+      env: process.env,
+      argv: [process.execPath, 'expo', 'export', '--platform', 'web'],
+    }).homeUrl,
+    previewOrigin(port),
+  );
   if (live) {
     await startLive(port, live);
     return;
@@ -199,6 +191,13 @@ async function main() {
   const origin = previewOrigin(port);
   const settings = previewSettings(port, process.env);
   const homeUrl = settings[homeUrlSetting];
+  // A bad setting is told here, once, before anything starts; Expo would stop on it too.
+  const expoArgs = ['start', '--web', '--port', String(port), '--localhost'];
+  readSettings({
+    projectRoot,
+    env: { ...process.env, ...settings },
+    argv: [process.execPath, 'expo', ...expoArgs],
+  });
   await assertPortFree(port);
   // Here, not in Metro: they outlive its restarts, and end with this process.
   const providers = await startProviders({ shopPort: port });
@@ -217,11 +216,12 @@ async function main() {
   // terminal); keep its colours when ours is one.
   if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
 
-  const child = spawn(
-    process.execPath,
-    [expoCli, 'start', '--web', '--port', String(port), '--localhost'],
-    { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
+  const child = spawn(process.execPath, [expoCli, ...expoArgs], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   const ignorePipeErrors = () => {};
   process.stdout.on('error', ignorePipeErrors);
   process.stderr.on('error', ignorePipeErrors);
@@ -288,4 +288,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { liveStorefront, parsePort, previewOrigin, previewSettings };
+module.exports = { parsePort, previewOrigin, previewSettings };

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { close } from '../demo-store/test_http';
-import { liveStorefront, parsePort, previewSettings } from './start';
+import { parsePort, previewSettings } from './start';
 
 describe('npm start settings', () => {
   it('reads PORT, defaulting to 8081', () => {
@@ -14,33 +14,6 @@ describe('npm start settings', () => {
     expect(parsePort('9000', 8081)).toBe(9000);
     expect(() => parsePort('80a', 8081)).toThrow(/PORT is "80a"/);
     expect(() => parsePort('70000', 8081)).toThrow(/1 to 65535/);
-  });
-
-  test.each([
-    ['the default', { value: 'https://korvella.example/', source: 'default' }, null],
-    [
-      'a page of its own origin',
-      { value: 'http://localhost:8081/demo-store/cart.html', source: 'environment' },
-      null,
-    ],
-    [
-      'a site in the environment',
-      { value: 'https://shop.example/', source: 'environment' },
-      { url: 'https://shop.example/', setting: 'KORVELLA_HOME_URL' },
-    ],
-    [
-      'a site in the file',
-      { value: 'https://shop.example/', source: 'file' },
-      { url: 'https://shop.example/', setting: '"homeUrl" in korvella.config.json' },
-    ],
-    // The demo store of another port is another origin: a live site, as far as this one goes.
-    [
-      'another port’s demo store',
-      { value: 'http://localhost:9000/demo-store/', source: 'environment' },
-      { url: 'http://localhost:9000/demo-store/', setting: 'KORVELLA_HOME_URL' },
-    ],
-  ] as const)('previews %s as the demo store or the live site', (_, homeUrl, live) => {
-    expect(liveStorefront(homeUrl, 8081)).toEqual(live);
   });
 
   it('points the app at the demo store and lists its providers, unless told otherwise', () => {
