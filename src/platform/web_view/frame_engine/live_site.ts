@@ -50,4 +50,6 @@ export function onSite(url: string, live: LiveSite | null): string {
 
 /** What this preview shows: the shop's live site, or null for the demo store. */
 export const liveSite: LiveSite | null =
-  typeof window === 'undefined' ? null : liveSiteOf(homeUrl, window.location.origin);
+  typeof window === 'undefined' || !window.location
+    ? null
+    : liveSiteOf(homeUrl, window.location.origin);
