@@ -14,6 +14,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { printedHelp } = require('./cli_help');
+
 const projectRoot = path.resolve(__dirname, '..');
 
 // What prebuild reads: the app config and what it names (plugins, any assets, the settings'
@@ -164,6 +166,16 @@ async function prebuildAndroid(options = {}) {
   }
 }
 
+const usage = `Generates the Android native project (android/) from the app config and plugins/, in a
+copy of the project outside the work tree, and prints where it is. Works offline; the settings
+are read and checked as in every build.
+
+  npm run android:prebuild [-- --out DIR]
+
+  --out DIR   make the copy in DIR, a new or empty folder outside the project (default: a
+              new folder in the system's temp dir); the native project is then DIR/android
+  --help      this text`;
+
 function parseArgs(argv) {
   const options = {};
   for (let i = 0; i < argv.length; i += 1) {
@@ -178,9 +190,13 @@ function parseArgs(argv) {
 }
 
 if (require.main === module) {
+  const argv = process.argv.slice(2);
   Promise.resolve()
-    .then(() => prebuildAndroid(parseArgs(process.argv.slice(2))))
-    .then(({ androidDir }) => console.log(`Android project: ${androidDir}`))
+    .then(async () => {
+      if (printedHelp(argv, usage)) return;
+      const { androidDir } = await prebuildAndroid(parseArgs(argv));
+      console.log(`Android project: ${androidDir}`);
+    })
     .catch((error) => {
       console.error(error.message);
       process.exitCode = 1;

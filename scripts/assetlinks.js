@@ -12,6 +12,8 @@
  */
 const path = require('node:path');
 
+const { printedHelp } = require('./cli_help');
+
 const projectRoot = path.resolve(__dirname, '..');
 
 const fingerprintHelp =
@@ -80,7 +82,18 @@ function readAppSettings() {
   return { packageName: settings.androidPackage.value, homeUrl: settings.homeUrl.value };
 }
 
+const usage = `Prints the assetlinks.json that lets Android verify the app's App Links, for the app
+config's package, on stdout, and where the shop serves it on stderr.
+
+  npm run --silent assetlinks -- --sha256 FINGERPRINT [--sha256 ANOTHER] > assetlinks.json
+
+  --sha256 F   the SHA-256 fingerprint of a certificate the app is signed with: 64 hex
+               digits, with or without a colon between each pair; once for each signing key
+               (the upload key's, and Play's when Google Play signs the app)
+  --help       this text`;
+
 function main(argv) {
+  if (printedHelp(argv, usage)) return;
   const { fingerprints } = parseArgs(argv);
   const { packageName, homeUrl } = readAppSettings();
   process.stdout.write(`${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`);

@@ -20,6 +20,8 @@ const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { printedHelp } = require('./cli_help');
+
 const projectRoot = path.resolve(__dirname, '..');
 
 /**
@@ -150,7 +152,17 @@ async function drawAssets(options) {
   return outputs.map(({ file }) => file);
 }
 
+const usage = `Draws the app's icons and splash image from the icon's SVG (the icon setting) in the main
+colour, in the browser tests' Chromium: Korvella's own into assets/, any other icon or colour
+into assets/shop/. Redraws only what no longer matches the SVG and colour it was drawn from.
+
+  npm run assets [-- --force]
+
+  --force   redraw them all anyway
+  --help    this text`;
+
 async function main(argv) {
+  if (printedHelp(argv, usage)) return;
   const unknown = argv.filter((arg) => arg !== '--force');
   if (unknown.length > 0) throw new Error(`Unknown argument ${unknown[0]}: expected --force.`);
   const { readSettings } = require('../settings');

@@ -26,7 +26,8 @@ const usage = `Sends a push notification that opens a page of the shop when tapp
 
   --title T, --body B     what the notification says
   --url U                 the page a tap opens: an http(s) address of the shop's own site (the
-                          app opens only those; it ignores any other)
+                          app opens only those; another site's still shows, and its tap opens
+                          nothing)
   --channel C             the Android channel: orders (default) or offers (the default for
                           --topic offers); a shopper can mute each in the phone's settings
   --preview               send to the browser preview running on PORT (${defaultPort} when unset, as

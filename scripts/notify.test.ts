@@ -497,7 +497,9 @@ describe('sending to the preview', () => {
 
 describe('the command', () => {
   it('prints its help, and fails with one line that says what to fix', async () => {
-    expect(await sent(notify(['--help']))).toMatch(/app opens only those; it ignores any other/);
+    expect(await sent(notify(['--help']))).toMatch(
+      /app opens only those; another site's still shows/,
+    );
     // A port nothing listens on any more.
     const server = http.createServer();
     const port = await listen(server);

@@ -24,6 +24,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { providerHostSettings, providerOrigins } = require('../demo-store/providers');
+const { printedHelp } = require('./cli_help');
 const { createPreviewServer } = require('../demo-store/server');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -142,7 +143,17 @@ function portFromCli(argv, env) {
   return port;
 }
 
+const usage = `The built preview: a web export of the app with the demo store as its storefront, served
+with the store and its fake providers (DemoPay on port + 100, DemoID on port + 200).
+
+  npm run preview:build [-- --port N]   export it into dist/preview for port N
+  npm run preview:serve [-- --port N]   serve that export on http://localhost:N/
+
+  --port N   the port (default ${defaultPreviewPort}, or PORT): serve on the port you built for
+  --help     this text`;
+
 async function cli(argv) {
+  if (printedHelp(argv, usage)) return;
   const [command, ...rest] = argv;
   const port = portFromCli(rest, process.env);
   if (command === 'build') {

@@ -11,11 +11,21 @@ const { chromium } = require('playwright-core');
 
 const { defaultEnvironment } = require('../settings');
 const { requireChromium } = require('./chromium');
+const { printedHelp } = require('./cli_help');
 const { buildPreview, startPreview } = require('./preview');
 
 const port = 8093;
 
+const usage = `Takes a picture of the preview: the demo store's home page in the app, at a phone's size.
+
+  npm run preview:screenshot [-- OUT.png]
+
+  OUT.png   where to save it, the app as the settings make it (default: docs/preview.png,
+            the README's, always Korvella's own)
+  --help    this text`;
+
 async function main() {
+  if (printedHelp(process.argv.slice(2), usage)) return;
   const readme = process.argv[2] === undefined;
   const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
   // Korvella's own: every setting at its default, whatever the settings file says.

@@ -249,11 +249,39 @@
       setStatus('Payment cancelled');
     };
 
+    // In the app the window opens in a sheet over the shop; DemoPay's return to the order page
+    // closes it and opens that page here. Closed without paying, the sheet leaves this page as
+    // it was, and nothing tells the page: so the page never says a window is still open.
+    // A browser's pop-up can be watched: once it is closed, or has come back to the order page.
+    let watching = null;
+    const watchPayWindow = function (payWindow) {
+      window.clearInterval(watching);
+      if (!payWindow) return;
+      watching = window.setInterval(function () {
+        let href = '';
+        try {
+          href = String(payWindow.location.href);
+        } catch {
+          // DemoPay's page: another origin.
+        }
+        if (href.indexOf(shop + 'order.html') === 0) {
+          window.clearInterval(watching);
+          payWindow.close();
+          window.location.assign(href);
+        } else if (payWindow.closed) {
+          window.clearInterval(watching);
+          setStatus('Payment not finished: the DemoPay window was closed, and nothing was paid.');
+        }
+      }, 300);
+    };
     byTestId('pay-window').addEventListener('click', function () {
-      // In the app this window opens in a sheet over the shop; DemoPay's return to the order
-      // page closes it and opens that page here.
-      window.open(payUrl('/pay', { return: shop + 'order.html', cancel: shop + 'cart.html' }));
-      setStatus('Finish paying in the DemoPay window.');
+      const payWindow = window.open(
+        payUrl('/pay', { return: shop + 'order.html', cancel: shop + 'cart.html' }),
+      );
+      setStatus(
+        'Payment not finished yet: pay in the DemoPay window, or pay again if you closed it.',
+      );
+      watchPayWindow(payWindow);
     });
 
     // The app's payment bridge, as the big providers' web SDKs use it: the app opens DemoPay in

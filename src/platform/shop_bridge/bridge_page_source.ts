@@ -173,9 +173,9 @@ function sendChunks(transfer, bytes) {
   });
 }
 
-function sendFile(purpose, name, blob) {
+function sendFile(purpose, name, blob, type) {
   var transfer = 0;
-  var start = { purpose: purpose, name: String(name).slice(0, 1024), type: String(blob.type), size: blob.size };
+  var start = { purpose: purpose, name: String(name).slice(0, 1024), type: String(type), size: blob.size };
   return ask('files.begin', start)
     .then(function (begun) {
       transfer = begun.transfer;
@@ -215,15 +215,25 @@ function downloadLink(click) {
   return null;
 }
 
+// The type as Blob keeps it (lower case; none with a character outside printable ASCII), from
+// the answer's header: some engines (Chromium 147) drop a data: URL's charset from its blob.
+function typeOf(response, blob) {
+  var header = response.headers.get('content-type');
+  if (header === null) return blob.type;
+  return /[^\x20-\x7e]/.test(header) ? '' : header.toLowerCase();
+}
+
 function saveDownload(link) {
   fetch
     .call(window, link.href)
     .then(function (response) {
-      return response.blob();
+      return response.blob().then(function (blob) {
+        return { blob: blob, type: typeOf(response, blob) };
+      });
     })
     .then(
-      function (blob) {
-        return sendFile('download', link.name, blob);
+      function (body) {
+        return sendFile('download', link.name, body.blob, body.type);
       },
       function () {
         return ask('files.failed', { name: link.name });
@@ -334,7 +344,7 @@ function share() {
   if (refused !== null) return Promise.reject(failure('NotAllowedError', refused));
   sharing = true;
   var file = shared.files[0];
-  var sent = file ? sendFile('share', file.name, file) : Promise.resolve(null);
+  var sent = file ? sendFile('share', file.name, file, file.type) : Promise.resolve(null);
   return sent
     .then(function (transfer) {
       var content = shared.content;

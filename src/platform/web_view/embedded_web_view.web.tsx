@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
-import { FrameEngine, listenForTouches } from './frame_engine/frame_engine';
+import { EngineErrorPage } from './frame_engine/engine_error_page';
+import { FrameEngine, listenForTouches, type FailedLoad } from './frame_engine/frame_engine';
 import { inPreview, liveSite } from './frame_engine/live_site';
 import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_to_refresh/pull_gesture';
 import { shopPolicy } from '../navigation/policy';
@@ -22,7 +23,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [initial] = useState(props);
   const [src] = useState(() => inPreview(initial.initialUrlRequest.url, liveSite));
   const [indicator, setIndicator] = useState<PullIndicator>(hiddenIndicator);
-  const [errorPageShown, setErrorPageShown] = useState(false);
+  const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
   const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
   const [policy] = useState(() => shopPolicy(src));
   const storefront = useRef<FrameEngine | null>(null);
@@ -40,7 +41,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         {
           touch: tracker.touch,
           systemBack: pressSystemBack,
-          errorPageShown: setErrorPageShown,
+          errorPage: setFailedLoad,
           showShopPage: routes.showShopPage,
           openSheet: routes.openSheet,
           policy,
@@ -58,7 +59,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     [initial, src, tracker, routes, policy],
   );
 
-  // The browser's error page is another origin and keeps its touches: a sheet over it takes the pull.
+  // The browser's error page is another origin and keeps its touches: the phone's error page,
+  // drawn over it, takes the pull.
   const attachCatcher = useCallback(
     (sheet: View | null) => {
       const target = sheet as unknown as EventTarget | null;
@@ -80,7 +82,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         data-testid="storefront-web-view"
         style={frameStyle}
       />
-      {errorPageShown && <View ref={attachCatcher} style={styles.catcher} />}
+      {failedLoad && (
+        <View ref={attachCatcher} style={styles.catcher}>
+          <EngineErrorPage failed={failedLoad} />
+        </View>
+      )}
       {indicator.kind === 'pulling' && (
         <View
           style={[

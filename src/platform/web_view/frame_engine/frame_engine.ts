@@ -39,8 +39,11 @@ export type FrameHost = {
   touch: TouchSink;
   /** The system back key, typed while the page has the focus. */
   systemBack(): void;
-  /** Whether the frame shows the browser's own error page, whose touches can't be heard. */
-  errorPageShown(shown: boolean): void;
+  /**
+   * The load that the browser's own error page stands for, or null once a page is shown: the
+   * host draws the phone's error page over it, and hears its touches, which the frame keeps.
+   */
+  errorPage(failed: FailedLoad | null): void;
   /** Closes any sheet and shows a page of the shop's own site in this frame. */
   showShopPage(url: string): void;
   /** Opens the sheet over the shop. */
@@ -96,6 +99,12 @@ export function scrolledBy(target: EventTarget | null, window: Window): number {
 }
 
 type Page = { readonly window: Window; readonly document: Document; readonly href: string };
+
+/** A main-frame load that failed: its URL, and the engine's name for why, where it is known. */
+export type FailedLoad = { readonly url: string; readonly errorName: string | null };
+
+/** What the phone's engine calls a load that failed while the device was offline. */
+export const offlineErrorName = 'net::ERR_INTERNET_DISCONNECTED';
 
 /**
  * The browser stand-in for the engine: one same-origin iframe, watched from its parent.
@@ -388,7 +397,8 @@ export class FrameEngine {
     const page = this.readPage();
     // The browser's error page tells nothing of why: offline is the one cause it names.
     const offline = this.frame.ownerDocument.defaultView?.navigator.onLine === false;
-    if (page === null && this.isOwnSite(destination)) this.returns.failed(destination, offline);
+    const failed = page === null && this.isOwnSite(destination);
+    if (failed) this.returns.failed(destination, offline);
     else this.returns.committed(page?.href ?? destination, true);
     if (page) {
       // As the phone runs its page script at each page finish.
@@ -400,12 +410,14 @@ export class FrameEngine {
       }
     } else {
       this.unwatch();
-      if (this.isOwnSite(destination)) {
+      if (failed) {
         const error = new WebResourceError('UNKNOWN', `Could not load the page ${destination}`);
         this.events.onReceivedError(this.controller, { url: destination }, error);
       }
     }
-    this.host.errorPageShown(page === null && this.isOwnSite(destination));
+    this.host.errorPage(
+      failed ? { url: destination, errorName: offline ? offlineErrorName : null } : null,
+    );
     this.stop(page?.href ?? destination);
   };
 
