@@ -9,7 +9,7 @@ import { environmentWithoutSettings, projectCopy, settingFiles } from '../settin
 // a case gives.
 const project = projectCopy({
   files: settingFiles,
-  copied: ['scripts/assetlinks.js'],
+  copied: ['scripts/assetlinks.js', 'scripts/cli_help.js'],
   linked: ['node_modules', 'settings'],
 });
 function run(args: string[], settings: Record<string, string> = {}) {
