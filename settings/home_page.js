@@ -9,6 +9,7 @@ const {
   quoted,
   textSetting,
 } = require('./setting');
+const { configFileName } = require('./settings_file');
 
 /** The storefront used when `KORVELLA_HOME_URL` is not set: a reserved host, never a real shop. */
 const defaultHomeUrl = 'https://korvella.example/';
@@ -127,4 +128,27 @@ const settings = {
   }),
 };
 
-module.exports = { defaultHomeUrl, resolveHomeUrl, resolvePathConfigUrl, settings };
+/**
+ * What the browser preview on `previewOrigin` shows as the storefront: the demo store (null)
+ * where the home page is not set, or is a page of the preview's own origin; else the shop's
+ * live site, which the preview shows under its own origin through its proxy. `setting` names
+ * the setting as it was given, for the messages of the site's check at start.
+ * @param {{ value: string, source: import('./setting').SettingSource }} homeUrl as read
+ * @param {string} previewOrigin
+ * @returns {{ url: string, setting: string } | null}
+ */
+function previewStorefront(homeUrl, previewOrigin) {
+  if (homeUrl.source === 'default') return null;
+  if (new URL(homeUrl.value).origin === previewOrigin) return null;
+  const setting =
+    homeUrl.source === 'environment' ? settings.homeUrl.variable : `"homeUrl" in ${configFileName}`;
+  return { url: homeUrl.value, setting };
+}
+
+module.exports = {
+  defaultHomeUrl,
+  previewStorefront,
+  resolveHomeUrl,
+  resolvePathConfigUrl,
+  settings,
+};

@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { defaultHomeUrl, resolveHomeUrl, resolvePathConfigUrl } from './home_page';
+import {
+  defaultHomeUrl,
+  previewStorefront,
+  resolveHomeUrl,
+  resolvePathConfigUrl,
+} from './home_page';
 import { readSettings } from './index';
 import { maskUserinfo } from './setting';
 import { messageOf, projectWith, settingFiles } from './testing';
@@ -180,4 +185,36 @@ describe('KORVELLA_PATH_CONFIG_URL', () => {
       }),
     ).toThrow('KORVELLA_PATH_CONFIG_URL is "https://shop.example/x.json": expected');
   });
+});
+
+describe("the browser preview's storefront", () => {
+  test.each([
+    ['the default', { value: 'https://korvella.example/', source: 'default' }, null],
+    [
+      'a page of its own origin',
+      { value: 'http://localhost:8081/demo-store/cart.html', source: 'environment' },
+      null,
+    ],
+    [
+      'a site in the environment',
+      { value: 'https://shop.example/', source: 'environment' },
+      { url: 'https://shop.example/', setting: 'KORVELLA_HOME_URL' },
+    ],
+    [
+      'a site in the file',
+      { value: 'https://shop.example/', source: 'file' },
+      { url: 'https://shop.example/', setting: '"homeUrl" in korvella.config.json' },
+    ],
+    // The demo store of another port is another origin: a live site, as far as this one goes.
+    [
+      'another port’s demo store',
+      { value: 'http://localhost:9000/demo-store/', source: 'environment' },
+      { url: 'http://localhost:9000/demo-store/', setting: 'KORVELLA_HOME_URL' },
+    ],
+  ] as const)(
+    'the preview on localhost:8081 shows %s as the demo store or the live site',
+    (_, homeUrl, live) => {
+      expect(previewStorefront(homeUrl, 'http://localhost:8081')).toEqual(live);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-nativ
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
 import { EngineErrorPage } from './frame_engine/engine_error_page';
 import { FrameEngine, listenForTouches, type FailedLoad } from './frame_engine/frame_engine';
+import { inPreview, liveSite } from './frame_engine/live_site';
 import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_to_refresh/pull_gesture';
 import { shopPolicy } from '../navigation/policy';
 import { pressSystemBack } from '../preview/preview_system';
@@ -16,16 +17,15 @@ const spinnerExitMs = 150;
  * The storefront's web view in the browser preview: a same-origin iframe. It
  * takes its props once: a later render never navigates, reloads or resets it.
  * The web view settings have no browser counterpart: the browser's defaults apply.
+ * A shop's live site shows under the preview's origin, through its server's proxy.
  */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [initial] = useState(props);
-  const [src] = useState(initial.initialUrlRequest.url);
+  const [src] = useState(() => inPreview(initial.initialUrlRequest.url, liveSite));
   const [indicator, setIndicator] = useState<PullIndicator>(hiddenIndicator);
   const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
   const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
-  const [policy] = useState(() =>
-    shopPolicy(initial.initialUrlRequest.url, initial.presentationOf),
-  );
+  const [policy] = useState(() => shopPolicy(src, initial.presentationOf));
   const storefront = useRef<FrameEngine | null>(null);
   const { routes, layer: sheet } = useSheet(storefront, policy, initial);
 
@@ -46,6 +46,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           openSheet: routes.openSheet,
           movedInPage: initial.onPageShown,
           policy,
+          liveSite,
         },
         src,
       );

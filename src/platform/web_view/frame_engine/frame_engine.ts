@@ -14,6 +14,7 @@ import {
 import { createTouchClock } from '../../navigation/touch_clock';
 import { watchAssistiveInput } from '../../accessibility/assistive_input';
 import { listenForTaps, routeFrameNavigations } from './frame_navigation';
+import { inPreview, type LiveSite } from './live_site';
 
 import type { EmbeddedWebViewEvents, WebViewController } from '../embedded_web_view.types';
 import { isErrorStatus, reasonPhrase } from '../web_resource/http_status';
@@ -52,6 +53,8 @@ export type FrameHost = {
   movedInPage?(url: string): void;
   /** The shop's navigation settings. */
   policy: NavigationPolicy;
+  /** The shop's live site, which the frame shows under the preview's origin; null for none. */
+  liveSite: LiveSite | null;
 };
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
@@ -270,6 +273,7 @@ export class FrameEngine {
         clock: this.taps,
         targets: this.targets,
         pageUrl: () => this.readPage()?.href ?? this.lastUrl,
+        liveSite: this.host.liveSite,
         signal,
       });
     } catch {
@@ -456,9 +460,10 @@ export class FrameEngine {
   /**
    * Puts a URL in place of the frame's page as the engine's own load, from the frame's
    * parent: a page of another site is not told of it, as a phone's engine tells the page
-   * nothing of `loadUrl`.
+   * nothing of `loadUrl`. A page of the live site loads under the preview's origin.
    */
-  loadInView(url: string): void {
+  loadInView(target: string): void {
+    const url = inPreview(target, this.host.liveSite);
     this.returns.started('plain');
     this.announce(url);
     this.frame.src = url;
