@@ -3,6 +3,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import demoStoreFile from '../demo-store/public/korvella.json';
 import { previewPort } from '../playwright.config';
 import { expect, test } from './fixtures';
+import { liveSiteVariables } from './live_site';
 
 // The demo store's korvella.json in the preview: four tabs and a checkout rule. A test that
 // needs another file serves it in the store's place.
@@ -179,4 +180,28 @@ test('a broken file: the store shows with the tabs of the last good copy, and on
   await tab(page, 'Cart').click();
   await expect(frame.getByTestId('page-cart')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText([/Home$/, /Shop$/, /Cart$/, /Account$/]);
+});
+
+test.describe("a shop's live site in the preview", () => {
+  const livePreview = `http://localhost:${process.env[liveSiteVariables.previewPort]}`;
+  test.use({ baseURL: `${livePreview}/` });
+  test.beforeEach(({ expectedErrors }) => {
+    // The live shop's service worker, whose script the preview never serves.
+    expectedErrors.push(/A bad HTTP response code \(404\) was received when fetching the script/);
+  });
+
+  test('its own korvella.json comes through the preview: its tabs load its pages there', async ({
+    page,
+    store: frame,
+  }) => {
+    await startWithKeptCopy(page, frame);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await tab(page, 'Account').click();
+    await expect(frame.getByTestId('page-account')).toBeVisible();
+    await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
+    const shown = await (
+      await page.getByTestId('storefront-web-view').elementHandle()
+    )?.contentFrame();
+    expect(shown?.url()).toBe(`${livePreview}/account`);
+  });
 });

@@ -11,6 +11,7 @@ import {
   type PathConfig,
   type Presentation,
 } from './path_config_file';
+import { shopSite } from './shop_site';
 
 /** The shop's origin: the tabs and rules of its korvella.json are about its pages. */
 export const shopOrigin = new URL(homeUrl).origin;
@@ -58,5 +59,5 @@ export type Store = ReturnType<typeof createStore>;
 
 /** Where the page's copy sends a navigation to `url`: the shop's view, the sheet or a tab. */
 export function presentationFor(store: Store, url: string): Presentation {
-  return pageRulesFor(store.get(appliedPathConfigProvider), url).presentation;
+  return pageRulesFor(store.get(appliedPathConfigProvider), shopSite.pageUrl(url)).presentation;
 }

@@ -1,5 +1,6 @@
 import { cacheLifetimeOf } from './cache_headers';
 import type { KeptCopy } from './kept_copy.types';
+import type { ShopSite, SiteResponse } from './shop_site.types';
 import {
   fetchTimeoutMs,
   pathConfigLimits,
@@ -33,7 +34,8 @@ export type FetchOptions = {
   /** The copy the phone keeps, if any: its ETag and date make the request conditional. */
   kept: KeptCopy | null;
   now: number;
-  fetch?: typeof fetch;
+  /** @default the global fetch */
+  fetch?: ShopSite['fetch'];
 };
 
 const describe = (error: unknown) =>
@@ -72,7 +74,7 @@ export async function fetchPathConfig({
   if (kept?.lastModified) headers['If-Modified-Since'] = kept.lastModified;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), fetchTimeoutMs);
-  let response: Response;
+  let response: SiteResponse;
   let text: string | null = null;
   try {
     // The app's own conditional request: the browser's cache in the preview stays out of it.

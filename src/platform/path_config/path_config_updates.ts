@@ -9,17 +9,20 @@ import {
 } from './path_config_cells';
 import { fetchPathConfig } from './path_config_fetch';
 import { builtInPathConfig, type PathConfig } from './path_config_file';
+import { shopSite } from './shop_site';
 
 /** A page starts loading: it takes the copy the app holds now and keeps it to its end. */
 export function pageLoadStarted(store: Store, url: string): void {
-  store.set(pagePathConfigProvider, { config: store.get(heldPathConfigProvider), url });
+  const config = store.get(heldPathConfigProvider);
+  store.set(pagePathConfigProvider, { config, url: shopSite.pageUrl(url) });
 }
 
 /** The page shown is at `url` (where a redirect ended, say): still with the copy it took. */
 export function pageShownAt(store: Store, url: string): void {
   const page = store.get(pagePathConfigProvider);
+  const onSite = shopSite.pageUrl(url);
   if (page === null) pageLoadStarted(store, url);
-  else if (page.url !== url) store.set(pagePathConfigProvider, { ...page, url });
+  else if (page.url !== onSite) store.set(pagePathConfigProvider, { ...page, url: onSite });
 }
 
 function hold(store: Store, config: PathConfig): void {
@@ -34,6 +37,7 @@ async function refresh(store: Store): Promise<void> {
     origin: shopOrigin,
     kept: copyKeeper.read(),
     now: Date.now(),
+    fetch: shopSite.fetch,
   });
   switch (result.kind) {
     case 'fresh':
