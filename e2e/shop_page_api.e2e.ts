@@ -35,7 +35,8 @@ async function withApp(page: Page, answering: Answering = willingApp) {
     if (report?.type !== 'bridge-call') return;
     calls.push(report);
     const given = answering(report);
-    if (given !== undefined) void answerCall(page, report.id, given);
+    // The answer may still be on its way when a test that needs no more of it ends.
+    if (given !== undefined) void answerCall(page, report.id, given).catch(unlessTestEnded);
   });
   await page.addInitScript(() => {
     const hear = (window as unknown as { appHears(message: string): void }).appHears;
@@ -50,6 +51,10 @@ async function withApp(page: Page, answering: Answering = willingApp) {
     /** The calls of a method, in order. */
     of: (method: string) => calls.filter((call) => call.method === method),
   };
+}
+
+function unlessTestEnded(error: Error): void {
+  if (!/Test ended|has been closed/.test(error.message)) throw error;
 }
 
 function answerCall(page: Page, id: number, answer: Answer) {
