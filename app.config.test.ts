@@ -115,10 +115,11 @@ describe("a second shop's app config", () => {
       web: { name: 'Second Shop', shortName: 'Second Shop' },
       extra: { title: 'Second Shop', mainColor: '#ffcc00' },
     });
-    // Only Expo's project slug, which no phone sees, stays.
+    // Only Expo's project slug, which no phone sees, stays, and the name of the file the app
+    // reads from every shop's own site (korvella.json).
     const { slug, ...seen } = config;
     expect(slug).toBe('korvella');
-    expect(JSON.stringify(seen)).not.toMatch(/Korvella|008641|com\.korvella/i);
+    expect(JSON.stringify(seen)).not.toMatch(/Korvella(?!\.json)|008641|com\.korvella/i);
   });
 });
 

@@ -21,6 +21,8 @@ jest.mock('expo-constants', () => {
         scheme: identity.appScheme,
         extra: {
           homeUrl: 'https://korvella.example/',
+          pathConfigUrl: 'https://korvella.example/korvella.json',
+          androidPackage: identity.defaultAndroidPackage,
           inAppHosts: [...hostLists.defaultInAppHosts],
           signInHosts: [...hostLists.defaultSignInHosts],
           title: identity.defaultTitle,
@@ -66,3 +68,14 @@ jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibili
     './__mocks__/accessibility_info',
   ).nativeAccessibilityInfo,
 }));
+// The tab bar's icon font, from the app's own assets: taken as loaded, so an icon is drawn at
+// its first render rather than after a load that no test waits for.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+// The network: every request is answered 404 unless a test serves its URL.
+globalThis.fetch = jest.requireActual<typeof import('./src/testing/fake_network')>(
+  './src/testing/fake_network',
+).fakeNetwork.fetch;

@@ -169,7 +169,12 @@ function waitForClient(res, ms) {
   });
 }
 
-const storeHeaders = () => ({ 'Cache-Control': 'no-store' });
+/** The store's file for its app (tabs, rules): kept by the app, and asked for again with its ETag. */
+const pathConfigFile = path.join(fs.realpathSync(publicDir), 'korvella.json');
+
+const storeHeaders = (file) => ({
+  'Cache-Control': file === pathConfigFile ? 'no-cache' : 'no-store',
+});
 
 /**
  * The script that tells the store's pages where its providers are. Made from this server's own
@@ -187,7 +192,8 @@ function sendProvidersScript(res, origins) {
  * A connect-style middleware for the demo store: it answers every request whose path is
  * /demo-store or starts with /demo-store/ (and the preview's bridge return, /popupbridgev1/…,
  * and its stand-in for FCM, /__preview/…), and calls next() for all others.
- * Every answer has `Cache-Control: no-store`. Missing pages get the store's 404 page,
+ * Every answer has `Cache-Control: no-store`, but korvella.json's `no-cache` (the app keeps it and
+ * asks again with its ETag). Missing pages get the store's 404 page,
  * /demo-store/slow.html is held back for slowMs, and nothing outside demo-store/public is
  * ever served.
  * @param {{ slowMs?: number | string, providerOrigins?: (port: number) => { pay: string, id: string }, store?: boolean }} [options]

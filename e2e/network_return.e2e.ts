@@ -16,6 +16,9 @@ const mug = '/demo-store/products/stoneware-mug.html';
 async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // The app's own requests after the first page (the shop's korvella.json, the tab icons'
+  // font) are done before a test takes the network away.
+  await page.waitForLoadState('networkidle');
 }
 
 /** The storefront frame's document requests (navigations), each with how it ended. */

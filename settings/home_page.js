@@ -1,7 +1,14 @@
 // @ts-check
 'use strict';
 /** The storefront's home page (`homeUrl`): the page the app opens, and whose links it takes. */
-const { SettingError, givenAs, maskUserinfo, textSetting } = require('./setting');
+const {
+  SettingError,
+  earlierText,
+  givenAs,
+  maskUserinfo,
+  quoted,
+  textSetting,
+} = require('./setting');
 const { configFileName } = require('./settings_file');
 
 /** The storefront used when `KORVELLA_HOME_URL` is not set: a reserved host, never a real shop. */
@@ -52,6 +59,42 @@ function resolveHomeUrl(raw, { release, name = 'KORVELLA_HOME_URL' } = {}) {
   return url.href;
 }
 
+/** Where the shop's korvella.json is when `KORVELLA_PATH_CONFIG_URL` is not set: beside the home page. */
+const pathConfigFileName = 'korvella.json';
+
+/**
+ * Checks the address of the shop's korvella.json (its tabs and rules for the app) and gives it
+ * absolute: beside the home page when empty; else a URL on the home page's own origin, written
+ * absolute or from the origin's root (such as /app/korvella.json). Nothing of another origin
+ * is read, so a shop's app never takes its tabs from someone else's server.
+ * @param {string} raw
+ * @param {string} homeUrl
+ * @param {string} [name]
+ * @returns {string}
+ */
+function resolvePathConfigUrl(raw, homeUrl, name = 'KORVELLA_PATH_CONFIG_URL') {
+  const origin = new URL(homeUrl).origin;
+  if (raw.trim() === '') return new URL(pathConfigFileName, homeUrl).href;
+  /** @returns {never} */
+  const fail = (why = '') => {
+    throw new SettingError(
+      `${name} is ${quoted(maskUserinfo(raw))}: expected the address of the shop's ` +
+        `${pathConfigFileName} on the home page's own origin ${origin}, written in full or ` +
+        `from its root (such as /app/${pathConfigFileName}), with no user name, password or ` +
+        `fragment; or nothing, for ${pathConfigFileName} beside the home page.${why}`,
+    );
+  };
+  let url;
+  try {
+    url = new URL(raw.trim(), homeUrl);
+  } catch {
+    return fail();
+  }
+  if (url.username !== '' || url.password !== '' || url.hash !== '') return fail();
+  if (url.origin !== origin) return fail(` ${url.origin} is another origin.`);
+  return url.href;
+}
+
 const settings = {
   homeUrl: textSetting({
     variable: 'KORVELLA_HOME_URL',
@@ -76,6 +119,13 @@ const settings = {
         : undefined,
     extra: (homeUrl) => ({ homeUrl }),
   }),
+  pathConfigUrl: textSetting({
+    variable: 'KORVELLA_PATH_CONFIG_URL',
+    default: '',
+    read: ({ raw, name }, context) =>
+      resolvePathConfigUrl(raw, earlierText(context, 'homeUrl'), name),
+    extra: (pathConfigUrl) => ({ pathConfigUrl }),
+  }),
 };
 
 /**
@@ -95,4 +145,10 @@ function previewStorefront(homeUrl, previewOrigin) {
   return { url: homeUrl.value, setting };
 }
 
-module.exports = { defaultHomeUrl, previewStorefront, resolveHomeUrl, settings };
+module.exports = {
+  defaultHomeUrl,
+  previewStorefront,
+  resolveHomeUrl,
+  resolvePathConfigUrl,
+  settings,
+};

@@ -1,8 +1,13 @@
 /** @jest-environment node */
-import { defaultHomeUrl, previewStorefront, resolveHomeUrl } from './home_page';
+import {
+  defaultHomeUrl,
+  previewStorefront,
+  resolveHomeUrl,
+  resolvePathConfigUrl,
+} from './home_page';
 import { readSettings } from './index';
 import { maskUserinfo } from './setting';
-import { projectWith, settingFiles } from './testing';
+import { messageOf, projectWith, settingFiles } from './testing';
 
 describe('KORVELLA_HOME_URL', () => {
   test.each([
@@ -113,6 +118,72 @@ describe('the placeholder storefront', () => {
       value: 'https://shop.example/',
       source: 'environment',
     });
+  });
+});
+
+describe('KORVELLA_PATH_CONFIG_URL', () => {
+  const home = 'https://shop.example/';
+
+  test.each([
+    ['unset or empty: beside the home page', '', 'https://shop.example/korvella.json'],
+    [
+      'beside a loopback demo',
+      '',
+      'http://localhost:8081/demo-store/korvella.json',
+      'http://localhost:8081/demo-store/',
+    ],
+    ['from the root', '/app/korvella.json', 'https://shop.example/app/korvella.json'],
+    ['in full, with a query', 'https://SHOP.example/k.json?v=2', 'https://shop.example/k.json?v=2'],
+  ])('accepts %s', (_case, raw, expected, homeUrl = home) => {
+    expect(resolvePathConfigUrl(raw, homeUrl)).toBe(expected);
+  });
+
+  test.each([
+    [
+      'another host',
+      'https://cdn.example/korvella.json',
+      ' https://cdn.example is another origin.',
+    ],
+    [
+      'another scheme',
+      'http://shop.example/korvella.json',
+      ' http://shop.example is another origin.',
+    ],
+    [
+      'another port',
+      'https://shop.example:8443/k.json',
+      ' https://shop.example:8443 is another origin.',
+    ],
+    ['a host written as a path', '//cdn.example/k.json', ' https://cdn.example is another origin.'],
+    ['a password', 'https://user:s3cret@shop.example/k.json', ''],
+    ['a fragment', '/k.json#x', ''],
+  ])('refuses %s, naming the setting and the origin', (_case, raw, why) => {
+    const message = messageOf(() => resolvePathConfigUrl(raw, home));
+    expect(message).toMatch(
+      /^KORVELLA_PATH_CONFIG_URL is ".*": expected the address of the shop's korvella\.json on the home page's own origin https:\/\/shop\.example,/,
+    );
+    expect(message?.endsWith(`korvella.json beside the home page.${why}`)).toBe(true);
+    expect(message).not.toContain('s3cret');
+  });
+
+  test('is read after the home page, from the file by its plain name', () => {
+    const projectRoot = projectWith({
+      ...settingFiles,
+      'korvella.config.json': JSON.stringify({
+        homeUrl: 'https://blumen.example',
+        pathConfigUrl: '/x.json',
+      }),
+    });
+    expect(readSettings({ projectRoot, env: {} }).pathConfigUrl).toEqual({
+      value: 'https://blumen.example/x.json',
+      source: 'file',
+    });
+    expect(() =>
+      readSettings({
+        projectRoot,
+        env: { KORVELLA_PATH_CONFIG_URL: 'https://shop.example/x.json' },
+      }),
+    ).toThrow('KORVELLA_PATH_CONFIG_URL is "https://shop.example/x.json": expected');
   });
 });
 

@@ -189,6 +189,8 @@ const settings = {
           `before the first release, which refuses Korvella's; after it, the package can ` +
           `never change.`
         : undefined,
+    // The preview's update screen opens the app's Play listing by it; the phone asks Android.
+    extra: (androidPackage) => ({ androidPackage }),
   }),
 };
 

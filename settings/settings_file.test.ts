@@ -11,6 +11,7 @@ describe(configFileName, () => {
     androidPackage: 'com.fileshop.app',
     icon: 'brand/icon.svg',
     homeUrl: 'https://fileshop.example',
+    pathConfigUrl: '/app/korvella.json',
     inAppHosts: ['Pay.Example', ' *.pay.example '],
     signInHosts: [],
     googleServicesFile: 'firebase/fileshop.json',
@@ -26,6 +27,7 @@ describe(configFileName, () => {
       androidPackage: { value: 'com.fileshop.app', source: 'file' },
       icon: 'brand/icon.svg',
       homeUrl: { value: 'https://fileshop.example/', source: 'file' },
+      pathConfigUrl: { value: 'https://fileshop.example/app/korvella.json', source: 'file' },
       inAppHosts: { value: ['pay.example', '*.pay.example'], source: 'file' },
       signInHosts: { value: [], source: 'file' },
       googleServicesFile: {

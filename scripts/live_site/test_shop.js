@@ -8,7 +8,7 @@
  * compressed page, a script that builds an absolute URL from the site's hard-coded address,
  * a service worker, a link to another site, a slow page, a page that gets no answer (a site
  * gone down), large and streamed bodies, uploads and a WebSocket-style upgrade (a raw echo
- * once upgraded).
+ * once upgraded), and its korvella.json for the app's tabs.
  */
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
@@ -216,6 +216,26 @@ else
       if (pathname === '/sw.js') {
         res.writeHead(200, { 'Content-Type': 'text/javascript', 'Service-Worker-Allowed': '/' });
         res.end("self.addEventListener('fetch', () => {});\n");
+        return;
+      }
+      if (pathname === '/korvella.json') {
+        // The shop's tabs for its app, written by its full addresses as a shop may write them.
+        const file = JSON.stringify({
+          settings: {
+            tabs: [
+              { title: 'Home', icon: 'home', url: `${origin}/`, match: ['^/$'] },
+              { title: 'Account', icon: 'account', url: '/account', match: ['^/account'] },
+            ],
+          },
+        });
+        const etag = `"${crypto.createHash('sha256').update(file).digest('hex').slice(0, 16)}"`;
+        const fresh = req.headers['if-none-match'] === etag;
+        res.writeHead(fresh ? 304 : 200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-cache',
+          ETag: etag,
+        });
+        res.end(fresh || req.method === 'HEAD' ? undefined : file);
         return;
       }
       if (pathname === '/mug.svg') {

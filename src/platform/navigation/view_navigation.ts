@@ -15,6 +15,11 @@ import { MainFrameRequests, type MainFrameReport } from './main_frame_requests';
 import { bridgeReturnPrefix, openBridgeSession, type BridgePayload } from './popup_bridge';
 import { createTouchClock } from './touch_clock';
 
+/** A route that takes the page out of the view, or null for one the engine loads itself. */
+function leaving(route: LinkRoute): LinkRoute | null {
+  return route.kind === 'engine' ? null : route;
+}
+
 /** What an engine view gives its navigation: where pages go, and its engine's commands. */
 export type ViewNavigationHost = {
   /** The shop's view, or the sheet over it. */
@@ -142,7 +147,7 @@ export class ViewNavigation {
       return this.handBackFromMainFrame(asked);
     }
     const route = this.route(asked);
-    if (route.kind === 'engine') return !this.divertedSignIn(asked);
+    if (route.kind === 'engine') return !this.divertedOnActivation(asked);
     this.follow(route);
     return this.decline(asked);
   }
@@ -160,24 +165,29 @@ export class ViewNavigation {
    * come after this question: the load is then stopped and handed back.
    */
   private handBackFromMainFrame(asked: string): boolean {
+    // A page the shop's rules keep in the sheet routes to the engine: it loads here.
+    const handBack = () => leaving(this.route(asked, { fromMainFrame: true }));
     if (this.mainFrameLoading !== null && !this.requests.hasReport(asked)) {
-      this.follow(this.route(asked, { fromMainFrame: true }));
+      const route = handBack();
+      if (route === null) return true;
+      this.follow(route);
       return this.decline(asked);
     }
-    return !this.divertWhenReported(asked, (report) =>
-      report === null ? null : this.route(asked, { fromMainFrame: true }),
-    );
+    return !this.divertWhenReported(asked, (report) => (report === null ? null : handBack()));
   }
 
   /**
-   * A sign-in page asked for with no tap loads in the view, as a frame's may. When the main
-   * frame's report says it asked for it with user activation on the shop's own page (an
-   * accessibility service's click), it goes to an auth session after all.
+   * A sign-in page, or a page of the shop its rules present in the sheet or a Custom Tab,
+   * asked for with no tap loads in the view, as a frame's may. When the main frame's report
+   * says it asked for it with user activation on the shop's own page (an accessibility
+   * service's click), it goes where a tap would have sent it after all.
    */
-  private divertedSignIn(asked: string): boolean {
-    if (!hostListMatches(this.host.policy.signInHosts, asked)) return false;
+  private divertedOnActivation(asked: string): boolean {
+    const { signInHosts, presentationOf } = this.host.policy;
+    const presented = (presentationOf?.(asked) ?? 'default') !== 'default';
+    if (!presented && !hostListMatches(signInHosts, asked)) return false;
     return this.divertWhenReported(asked, (report) =>
-      this.signInRoute(asked, this.fromReport(report)),
+      leaving(this.route(asked, this.fromReport(report))),
     );
   }
 

@@ -25,7 +25,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [indicator, setIndicator] = useState<PullIndicator>(hiddenIndicator);
   const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
   const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
-  const [policy] = useState(() => shopPolicy(src));
+  const [policy] = useState(() => shopPolicy(src, initial.presentationOf));
   const storefront = useRef<FrameEngine | null>(null);
   const { routes, layer: sheet } = useSheet(storefront, policy, initial);
 
@@ -44,6 +44,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           errorPage: setFailedLoad,
           showShopPage: routes.showShopPage,
           openSheet: routes.openSheet,
+          movedInPage: initial.onPageShown,
           policy,
           liveSite,
         },

@@ -49,6 +49,8 @@ export type FrameHost = {
   showShopPage(url: string): void;
   /** Opens the sheet over the shop. */
   openSheet(url: string): void;
+  /** The page moved within its document (pushState, #anchor) to `url`. */
+  movedInPage?(url: string): void;
   /** The shop's navigation settings. */
   policy: NavigationPolicy;
   /** The shop's live site, which the frame shows under the preview's origin; null for none. */
@@ -161,6 +163,7 @@ export class FrameEngine {
       },
       reload: async () => this.reload(),
       loadUrl: async (url) => this.host.showShopPage(url),
+      scrollToTop: async () => this.readPage()?.window.scrollTo({ top: 0, behavior: 'smooth' }),
     };
     this.targets = {
       loadInView: (url) => this.loadInView(url),
@@ -324,6 +327,7 @@ export class FrameEngine {
         break;
       case 'same-document':
         // No new page: nothing starts or stops.
+        this.host.movedInPage?.(report.url);
         break;
       case 'bridge-open':
         this.openBridge(report.url, report.activated);
