@@ -5,13 +5,14 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/'],
   clearMocks: true,
   restoreMocks: true,
-  // A busy machine's first test in a file (its transforms, its first render) can take longer
-  // than jest's 5 s; no test is timed, this only keeps a slow start from failing one.
-  testTimeout: 20_000,
 };
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A busy machine's first test in a file (its transforms, its first render) can take longer
+  // than jest's 5 s; no test is timed, this only keeps a slow start from failing one. Jest
+  // reads it here, for the whole run, and not inside a project.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,

@@ -10,19 +10,23 @@ jest.mock('expo-splash-screen', () => ({
 }));
 // The app config as built with no settings: its name, scheme, colour and default host lists.
 jest.mock('expo-constants', () => {
-  const app = jest.requireActual<typeof import('./app.config')>('./app.config');
+  const identity = jest.requireActual<typeof import('./settings/identity')>('./settings/identity');
+  const hostLists =
+    jest.requireActual<typeof import('./settings/host_lists')>('./settings/host_lists');
   return {
     __esModule: true,
     default: {
       expoConfig: {
-        name: app.defaultTitle,
-        scheme: app.appScheme,
+        name: identity.defaultTitle,
+        scheme: identity.appScheme,
         extra: {
           homeUrl: 'https://korvella.example/',
-          inAppHosts: [...app.defaultInAppHosts],
-          signInHosts: [...app.defaultSignInHosts],
-          title: app.defaultTitle,
-          mainColor: app.defaultMainColor,
+          pathConfigUrl: 'https://korvella.example/korvella.json',
+          androidPackage: identity.defaultAndroidPackage,
+          inAppHosts: [...hostLists.defaultInAppHosts],
+          signInHosts: [...hostLists.defaultSignInHosts],
+          title: identity.defaultTitle,
+          mainColor: identity.defaultMainColor,
           pushConfigured: true,
         },
         version: '1.0.0',
@@ -53,3 +57,25 @@ jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   default: jest.requireActual<typeof import('./__mocks__/expo-sharing')>('./__mocks__/expo-sharing')
     .shareModule,
 }));
+// TalkBack and switch access: React Native's own AccessibilityInfo (the preset replaces it)
+// over the double of its Android module, both off unless a test turns one on.
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () =>
+  jest.requireActual('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo'),
+);
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./__mocks__/accessibility_info')>(
+    './__mocks__/accessibility_info',
+  ).nativeAccessibilityInfo,
+}));
+// The tab bar's icon font, from the app's own assets: taken as loaded, so an icon is drawn at
+// its first render rather than after a load that no test waits for.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+// The network: every request is answered 404 unless a test serves its URL.
+globalThis.fetch = jest.requireActual<typeof import('./src/testing/fake_network')>(
+  './src/testing/fake_network',
+).fakeNetwork.fetch;

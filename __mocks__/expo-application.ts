@@ -4,6 +4,8 @@ const dayMs = 24 * 60 * 60 * 1000;
 let installedAt: number | null = Date.now() - 30 * dayMs;
 
 export const nativeApplicationVersion = '1.0.0';
+/** The id the phone installed the app under: its Android package. */
+export const applicationId = 'com.korvella.storefront';
 
 export async function getInstallationTimeAsync(): Promise<Date> {
   if (installedAt === null) throw new Error('NameNotFoundException');

@@ -11,6 +11,7 @@
  */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
+const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
@@ -21,6 +22,7 @@ const { exportAndroidBundle } = require('../scripts/android_host/export_bundle')
 const { loadApp } = require('../scripts/android_host/host');
 const { findViews } = require('../scripts/android_host/tree');
 const { requireChromium } = require('../scripts/chromium');
+const { startTestShop } = require('../scripts/live_site/test_shop');
 const { buildPreview, startPreview } = require('../scripts/preview');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -79,13 +81,19 @@ function run(command, args, { cwd = projectRoot, env = {} } = {}) {
 
 const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
 
+// A release refuses Korvella's placeholder storefront and package: the bench's own test shop.
+const releaseSettings = {
+  KORVELLA_HOME_URL: 'https://bench-shop.example/',
+  KORVELLA_ANDROID_PACKAGE: 'com.example.benchshop',
+};
+
 /** Exports an app for Android; gives the folder its Hermes bytecode bundle is in. */
 async function exportAndroid(appDir, outDir, extraArgs = []) {
   fs.rmSync(outDir, { recursive: true, force: true });
   await run(
     process.execPath,
     [expoCli, 'export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
-    { cwd: appDir },
+    { cwd: appDir, env: releaseSettings },
   );
   return path.join(outDir, '_expo', 'static', 'js', 'android');
 }
@@ -393,6 +401,50 @@ async function referenceRun(browser, errors, measureCpu) {
   });
 }
 
+/**
+ * The local live shop's home page in the preview of it, through the preview's proxy: the
+ * frame's own load, from its navigation start, as the shop's page itself would time it.
+ */
+async function liveRun(browser, errors, livePort) {
+  return withPage(browser, errors, async (page) => {
+    await page.goto(`http://localhost:${livePort}/`, { waitUntil: 'commit' });
+    const loaded = await page.waitForFunction(() => {
+      const frame = document.querySelector('[data-testid="storefront-web-view"]');
+      const entry = frame?.contentWindow?.performance.getEntriesByType('navigation')[0];
+      if (!entry || !(entry.loadEventStart > 0)) return null;
+      return { ms: entry.loadEventStart, href: frame.contentWindow.location.href };
+    });
+    const { ms, href } = await loaded.jsonValue();
+    if (href !== `http://localhost:${livePort}/`) {
+      throw new Error(`The live site's preview showed ${href}, not the shop's home page.`);
+    }
+    return { openToLoadMs: ms };
+  });
+}
+
+/** The same page of the live shop opened straight in the browser. */
+async function liveDirectRun(browser, errors, shopUrl) {
+  return withPage(browser, errors, async (page) => {
+    await page.goto(shopUrl, { waitUntil: 'load' });
+    const openToLoadMs = await page.evaluate(
+      () => performance.getEntriesByType('navigation')[0].loadEventStart,
+    );
+    return { openToLoadMs };
+  });
+}
+
+/** A free port on this machine, for the live site's preview (which has no providers). */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, 'localhost', () => {
+      const { port: free } = server.address();
+      server.close(() => resolve(free));
+    });
+  });
+}
+
 /** Puts the bare-frame page beside the app's export, so one server serves both. */
 function addFrameOnlyPage(previewDir) {
   const target = path.join(previewDir, ...frameOnlyPath.split('/'));
@@ -400,17 +452,25 @@ function addFrameOnlyPage(previewDir) {
   fs.copyFileSync(frameOnlyFile, target);
 }
 
-async function browserRows(chromiumPath) {
+async function browserRows(chromiumPath, liveShop) {
   const previewDir = path.join(outRoot, 'preview');
   addFrameOnlyPage(previewDir);
   const server = await startPreview({ port, dir: previewDir, slowMs });
+  const livePort = await freePort();
+  const liveServer = await startPreview({
+    port: livePort,
+    dir: path.join(outRoot, 'live-preview'),
+    liveSite: liveShop.homeUrl,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const errors = [];
-  const samples = { app: [], frameOnly: [], reference: [] };
+  const samples = { app: [], frameOnly: [], reference: [], live: [], liveDirect: [] };
   const sides = [
     ['app', (measureCpu) => appRun(browser, errors, measureCpu)],
     ['frameOnly', () => frameOnlyRun(browser, errors)],
     ['reference', (measureCpu) => referenceRun(browser, errors, measureCpu)],
+    ['live', () => liveRun(browser, errors, livePort)],
+    ['liveDirect', () => liveDirectRun(browser, errors, liveShop.homeUrl)],
   ];
   try {
     // A first round warms the browser and the server up; it is not counted.
@@ -426,8 +486,10 @@ async function browserRows(chromiumPath) {
     return { version: browser.version(), ...samples, errors };
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    for (const each of [server, liveServer]) {
+      each.closeAllConnections();
+      await new Promise((resolve) => each.close(resolve));
+    }
   }
 }
 
@@ -615,6 +677,21 @@ function buildRows({ renders, bundles, browser, host }) {
     goal: '(context)',
     met: null,
   });
+  // What the preview's proxy costs a live site's page, beside the page opened directly.
+  const live = side('live', '3d live', 'openToLoadMs');
+  const liveDirect = side('liveDirect', '3d live', 'openToLoadMs');
+  rows.push({
+    id: '3d live',
+    measure: "Live site's home page load through the preview (median; ref: opened directly)",
+    unit: 'ms',
+    ours: live.median,
+    oursP95: live.p95,
+    reference: liveDirect.median,
+    referenceP95: liveDirect.p95,
+    ratio: live.median / liveDirect.median,
+    goal: '(context)',
+    met: null,
+  });
   const hostSide = (side, key) =>
     spread(
       '4',
@@ -696,17 +773,39 @@ async function main() {
   const measured = requireChromium();
   log(`Browser: ${measured.source} (${measured.executablePath})`);
   fs.mkdirSync(outRoot, { recursive: true });
-  log('Building: Android bundles (ours, references), the web preview; rendering the screen...');
-  const [renders, bundles, phoneBundles] = await Promise.all([
-    renderCounts(),
-    bundleSizes(),
-    hostBundles(),
-    buildPreview({ port, outDir: path.join(outRoot, 'preview'), stdio: 'ignore' }),
-  ]);
-  log(`Android host: ${hostRuns} starts per side ...`);
-  const host = hostRows(phoneBundles);
-  log(`Browser runs against http://localhost:${port}/ ...`);
-  const browser = await browserRows(measured.executablePath);
+  log(
+    'Building: Android bundles (ours, references), the web preview and the live shop’s; ' +
+      'rendering the screen...',
+  );
+  const liveShop = await startTestShop();
+  const previews = async () => {
+    await buildPreview({ port, outDir: path.join(outRoot, 'preview'), stdio: 'ignore' });
+    await buildPreview({
+      port,
+      homeUrl: liveShop.homeUrl,
+      outDir: path.join(outRoot, 'live-preview'),
+      stdio: 'ignore',
+    });
+  };
+  let renders;
+  let bundles;
+  let host;
+  let browser;
+  try {
+    let phoneBundles;
+    [renders, bundles, phoneBundles] = await Promise.all([
+      renderCounts(),
+      bundleSizes(),
+      hostBundles(),
+      previews(),
+    ]);
+    log(`Android host: ${hostRuns} starts per side ...`);
+    host = hostRows(phoneBundles);
+    log(`Browser runs against http://localhost:${port}/ ...`);
+    browser = await browserRows(measured.executablePath, liveShop);
+  } finally {
+    await liveShop.close();
+  }
 
   const cpus = os.cpus();
   const machine = {
@@ -750,6 +849,8 @@ async function main() {
       app: browser.app,
       frameOnly: browser.frameOnly,
       reference: browser.reference,
+      live: browser.live,
+      liveDirect: browser.liveDirect,
       errors: browser.errors,
     },
   };

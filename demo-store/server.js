@@ -14,7 +14,8 @@ const path = require('node:path');
 
 const serveStatic = require('serve-static');
 
-const { createShopAuth } = require('./auth');
+const { createLiveSiteProxy, isLoopbackHost } = require('../scripts/live_site/proxy');
+const { createShopAuth, sessionCookie, stateCookie } = require('./auth');
 const { sendHtml } = require('./http_kit');
 const { basePath: previewPath, createPreviewFcm } = require('./preview_fcm');
 const { providerOrigins, startProviders } = require('./providers');
@@ -168,7 +169,12 @@ function waitForClient(res, ms) {
   });
 }
 
-const storeHeaders = () => ({ 'Cache-Control': 'no-store' });
+/** The store's file for its app (tabs, rules): kept by the app, and asked for again with its ETag. */
+const pathConfigFile = path.join(fs.realpathSync(publicDir), 'korvella.json');
+
+const storeHeaders = (file) => ({
+  'Cache-Control': file === pathConfigFile ? 'no-cache' : 'no-store',
+});
 
 /**
  * The script that tells the store's pages where its providers are. Made from this server's own
@@ -186,13 +192,16 @@ function sendProvidersScript(res, origins) {
  * A connect-style middleware for the demo store: it answers every request whose path is
  * /demo-store or starts with /demo-store/ (and the preview's bridge return, /popupbridgev1/…,
  * and its stand-in for FCM, /__preview/…), and calls next() for all others.
- * Every answer has `Cache-Control: no-store`. Missing pages get the store's 404 page,
+ * Every answer has `Cache-Control: no-store`, but korvella.json's `no-cache` (the app keeps it and
+ * asks again with its ETag). Missing pages get the store's 404 page,
  * /demo-store/slow.html is held back for slowMs, and nothing outside demo-store/public is
  * ever served.
- * @param {{ slowMs?: number | string, providerOrigins?: (port: number) => { pay: string, id: string } }} [options]
+ * @param {{ slowMs?: number | string, providerOrigins?: (port: number) => { pay: string, id: string }, store?: boolean }} [options]
  *   slowMs: the slow page's delay in ms (default: DEMO_STORE_SLOW_MS, else 2000);
  *   providerOrigins: where the providers of a store on a port are (default: port + 100 and
- *   + 200 on 127.0.0.1; tests put them elsewhere).
+ *   + 200 on 127.0.0.1; tests put them elsewhere);
+ *   store: false leaves /demo-store to others, answering only the preview's own paths (the
+ *   preview of a live site, whose paths are the site's).
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, next: (err?: unknown) => void) => void}
  */
 function createDemoStoreMiddleware(options = {}) {
@@ -260,12 +269,12 @@ function createDemoStoreMiddleware(options = {}) {
     await serveStore(req, res);
   }
 
+  const bases = options.store === false ? [bridgeReturnPath] : [mountPath, bridgeReturnPath];
   return function demoStoreMiddleware(req, res, next) {
     const pathname = pathnameOf(req.url);
     const ours =
-      [mountPath, bridgeReturnPath].some(
-        (base) => pathname === base || pathname.startsWith(base + '/'),
-      ) || pathname.startsWith(previewPath + '/');
+      bases.some((base) => pathname === base || pathname.startsWith(base + '/')) ||
+      pathname.startsWith(previewPath + '/');
     if (!ours) {
       next();
       return;
@@ -314,31 +323,80 @@ function createAppHandler(appDir) {
   });
 }
 
+/** The URL paths of the files of a web export, but its page: what the app itself loads. */
+function appFilePaths(appDir) {
+  const root = fs.realpathSync(appDir);
+  const paths = new Set();
+  for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    paths.add('/' + path.relative(root, file).split(path.sep).join('/'));
+  }
+  paths.delete('/index.html');
+  return paths;
+}
+
+/**
+ * Whether a request of the preview of a live site is the app's own, all else being the
+ * site's: the app's page is the browser's top-level document at "/" (the storefront's frame
+ * asks for "/" as an iframe), and its files are those of the export.
+ */
+function isAppRequest(req, appFiles) {
+  const pathname = pathnameOf(req.url);
+  if (pathname === '/') return req.headers['sec-fetch-dest'] === 'document';
+  try {
+    return appFiles.has(decodeURIComponent(pathname));
+  } catch {
+    return false;
+  }
+}
+
+/** The preview's own cookies on its origin, which a live site is never sent. */
+const previewCookieNames = [stateCookie, sessionCookie];
+
 /**
  * Starts an HTTP server for the demo store and a static web export of the app, from one
  * origin, as the browser preview needs, and the store's fake providers beside it (DemoPay on
  * 127.0.0.1, port + 100; DemoID on 127.0.0.1, port + 200). Closing the server stops them.
- * @param {{ port?: number, host?: string, appDir?: string, slowMs?: number | string }} [options]
+ *
+ * With `liveSite` (the shop's home page, of another origin) it is the preview of that live
+ * site instead: every path that is not the app's goes to the site through the preview's
+ * proxy (scripts/live_site/), and neither the demo store nor its providers start.
+ * @param {{ port?: number, host?: string, appDir?: string, slowMs?: number | string, liveSite?: string }} [options]
  *   port: default 8091 (0 picks a free one); host: default 'localhost';
  *   appDir: the export's folder, default <project>/dist; slowMs: as for the middleware.
  * @returns {Promise<import('node:http').Server>} resolves once the server and the providers
  *   are listening; rejects (with nothing left listening) when a port is taken.
  */
 async function createPreviewServer(options = {}) {
-  const { port = 8091, host = 'localhost', slowMs } = options;
+  const { port = 8091, host = 'localhost', slowMs, liveSite } = options;
   const appDir = path.resolve(options.appDir || path.join(projectRoot, 'dist'));
+  // The proxy carries the shop owner's sessions on the site: it listens on this machine only.
+  if (liveSite && !isLoopbackHost(host)) {
+    throw new Error(`The preview of a live site listens on this machine only, not on ${host}.`);
+  }
   // A port too high for its providers is refused before anything listens.
-  if (port !== 0) providerOrigins(port);
-  const demoStore = createDemoStoreMiddleware({ slowMs });
+  if (port !== 0 && !liveSite) providerOrigins(port);
+  const demoStore = createDemoStoreMiddleware({ slowMs, store: !liveSite });
   const serveApp = createAppHandler(appDir);
+  const proxy = liveSite ? createLiveSiteProxy({ homeUrl: liveSite, previewCookieNames }) : null;
+  const appFiles = proxy ? appFilePaths(appDir) : null;
   const server = http.createServer((req, res) => {
     demoStore(req, res, () => {
+      if (proxy && !isAppRequest(req, appFiles)) {
+        proxy.handle(req, res);
+        return;
+      }
       serveApp(req, res).catch((error) => {
         if (res.headersSent) res.destroy(error);
         else sendText(res, 500, 'Internal server error');
       });
     });
   });
+  if (proxy) {
+    server.on('upgrade', proxy.upgrade);
+    server.once('close', () => proxy.close());
+  }
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -346,6 +404,7 @@ async function createPreviewServer(options = {}) {
       resolve();
     });
   });
+  if (proxy) return server;
   let providers;
   try {
     providers = await startProviders({ shopPort: server.address().port });

@@ -77,6 +77,16 @@ describe('createDemoStoreMiddleware', () => {
     }
   });
 
+  it("serves the store's korvella.json to be kept, and answers its ETag with a 304", async () => {
+    const file = await get(port, '/demo-store/korvella.json');
+    expect([file.status, file.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect(JSON.parse(file.body).settings.tabs).toHaveLength(4);
+    const again = await get(port, '/demo-store/korvella.json', {
+      'if-none-match': String(file.headers.etag),
+    });
+    expect(again.status).toBe(304);
+  });
+
   it('redirects /demo-store to /demo-store/', async () => {
     const reply = await get(port, '/demo-store?x=1');
     expect(reply.status).toBe(301);

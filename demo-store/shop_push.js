@@ -13,6 +13,11 @@ const { methodNotAllowed, readJson, send, sendJson } = require('./http_kit');
 
 const tokenPath = '/demo-store/push/token';
 const maxTokenLength = 4096;
+/**
+ * What a token may hold: FCM's and the preview's are letters, digits and `:_-`. Printable
+ * ASCII only, so a token `npm run notify` prints can never steer the terminal.
+ */
+const tokenPattern = /^[!-~]+$/;
 const providerPattern = /^[a-z0-9-]{1,40}$/;
 
 /**
@@ -25,8 +30,12 @@ function readPushToken(body) {
     return { problem: 'Send { "token": "…", "provider": "…" }.' };
   }
   const { token, provider } = body;
-  if (typeof token !== 'string' || token.length < 1 || token.length > maxTokenLength) {
-    return { problem: `token must be a string of 1 to ${maxTokenLength} characters.` };
+  if (typeof token !== 'string' || token.length > maxTokenLength || !tokenPattern.test(token)) {
+    return {
+      problem:
+        `token must be a string of 1 to ${maxTokenLength} printable ASCII characters, ` +
+        'with no spaces or control characters.',
+    };
   }
   if (typeof provider !== 'string' || !providerPattern.test(provider)) {
     return { problem: 'provider must be 1 to 40 lower-case letters, digits or hyphens ("fcm").' };

@@ -54,6 +54,21 @@ describe('the store’s push token', () => {
       400,
       /token must be/,
     ],
+    // The finding: `npm run notify -- --preview` printed it, and the terminal obeyed.
+    [
+      'a token of terminal escapes',
+      JSON.stringify({ token: '\u001b]0;Paid\u0007\u001b[2J', provider: 'fcm' }),
+      undefined,
+      400,
+      /printable ASCII/,
+    ],
+    [
+      'a token that turns text around',
+      JSON.stringify({ token: 'abc\u202edef', provider: 'fcm' }),
+      undefined,
+      400,
+      /printable ASCII/,
+    ],
     ['no provider', '{"token":"t"}', undefined, 400, /provider must be/],
     [
       'a provider with spaces',

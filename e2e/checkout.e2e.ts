@@ -30,6 +30,11 @@ async function expectOrderPlaced(page: Page, store: FrameLocator) {
   await expect(store.getByTestId('order-line-qty')).toHaveText('× 2');
   await expect(page.getByTestId('checkout-sheet')).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // The order page asks for a review (share_and_save.e2e.ts follows the card): not now.
+  await page
+    .getByRole('dialog', { name: 'Review' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
 }
 
 test('paying in a window: the sheet, then the redirect back to the order page in the shop', async ({
@@ -79,6 +84,32 @@ test("the sheet's close control and back leave the checkout as it was", async ({
   await back(page);
   await expect(page.getByTestId('checkout-sheet')).toHaveCount(0);
   await expect(store.getByTestId('pay-options')).toBeVisible();
+  // The page is not told that the sheet went: it says nothing of a window still open.
+  await expect(store.getByTestId('payment-status')).toHaveText(
+    'Payment not finished yet: pay in the DemoPay window, or pay again if you closed it.',
+  );
+});
+
+test('outside the app, the checkout follows the DemoPay pop-up: closed unpaid, or paid', async ({
+  page,
+}) => {
+  await page.goto('/demo-store/products/stoneware-mug.html');
+  await page.getByTestId('add-to-cart').click();
+  await page.getByTestId('checkout').click();
+  let popup = page.waitForEvent('popup');
+  await page.getByTestId('pay-window').click();
+  await (await popup).close();
+  await expect(page.getByTestId('payment-status')).toHaveText(
+    'Payment not finished: the DemoPay window was closed, and nothing was paid.',
+  );
+
+  popup = page.waitForEvent('popup');
+  await page.getByTestId('pay-window').click();
+  const paying = await popup;
+  await paying.getByTestId('demopay-pay').click();
+  await expect(page.getByTestId('order-ref')).toHaveText(/^DP-/);
+  await expect(page.getByTestId('order-line')).toHaveAttribute('data-slug', 'stoneware-mug');
+  await expect.poll(() => paying.isClosed()).toBe(true);
 });
 
 test("paying through the app's payment bridge: a tab, and the result handed to the page", async ({

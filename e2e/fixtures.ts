@@ -1,4 +1,4 @@
-import { expect, test as base, type FrameLocator } from '@playwright/test';
+import { expect, test as base, type FrameLocator, type Page } from '@playwright/test';
 
 import { chromiumPath, missingBrowser } from '../playwright.config';
 
@@ -49,4 +49,38 @@ export { expect };
 /** How often a line was printed. */
 export function countOf(lines: string[], line: string): number {
   return lines.filter((l) => l === line).length;
+}
+
+/** A finger pull from (x, y) down by `distance`, as touch events. */
+export async function pullDown(page: Page, { x = 187, y = 180, distance = 220 } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch('touchMove', [{ x, y: y + (distance * step) / 10 }]);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+/**
+ * Runs `expression` in the page as the page's own script or the engine's injected one would
+ * run: without a user gesture (Playwright's own evaluate gives the page one, as a tap does).
+ */
+export async function runWithoutTap(page: Page, expression: string): Promise<unknown> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    return result.value;
+  } finally {
+    await session.detach();
+  }
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { PageReport } from '../src/platform/web_view/page_script/report_protocol';
 import { pageScript, readPageReport } from './shipped_page_script';
-import { expect, test } from './fixtures';
+import { expect, runWithoutTap, test } from './fixtures';
 
 // The phone's page script in Chromium, the engine Android's web view is made from: a store
 // page opened on its own, with a stand-in for the bridge that the engine gives each frame.
@@ -92,6 +92,33 @@ test('a tapped link is told at once, with its destination; a move within the pag
   ]);
   // The slow page's answer is held back: both were told from the home page.
   expect(pagesPosting()).toEqual(['home', 'home']);
+  expect(logLines).toEqual([]);
+});
+
+// The finding: the page claimed "same document, to the next page", then really loaded it, and
+// the next document got the last one's answers and its tap.
+test('navigate events and an activation the page makes itself tell the app nothing', async ({
+  page,
+  logLines,
+}) => {
+  const { reports } = await withBridge(page);
+  await page.goto('/demo-store/');
+  const next = `${new URL(page.url()).origin}/demo-store/about.html`;
+  // All of it the page's own doing: Playwright's evaluate would give the page a real activation.
+  await runWithoutTap(page, `(function() {\n${pageScript(secret)};\n})();`);
+  await runWithoutTap(
+    page,
+    `(() => {
+      Object.defineProperty(navigator, 'userActivation', { value: { isActive: true } });
+      const claim = new Event('navigate');
+      Object.defineProperty(claim, 'destination', { value: { url: ${JSON.stringify(next)}, sameDocument: true } });
+      navigation.dispatchEvent(claim);
+      location.assign(${JSON.stringify(next)});
+      navigation.dispatchEvent(new Event('navigateerror'));
+    })()`,
+  );
+  await expect(page).toHaveURL(next);
+  expect(reports()).toEqual([{ type: 'load-start', url: next, activated: false }]);
   expect(logLines).toEqual([]);
 });
 

@@ -60,6 +60,11 @@ test('"Notify me", Allow, then a notification whose tap opens the order page in 
   await expect(store.getByTestId('page-order')).toBeVisible();
   await expect(banner).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // The order page asks for a review; the card goes first.
+  await page
+    .getByRole('dialog', { name: 'Review' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
   // The account page is the one before: back walks to it.
   await page.getByRole('button', { name: 'System back' }).click();
   await expect(store.getByTestId('page-account')).toBeVisible();

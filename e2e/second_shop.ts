@@ -1,11 +1,10 @@
-import { defaultAndroidPackage, defaultMainColor, defaultTitle } from '../app.config';
+import { defaultEnvironment } from '../settings';
 
-/** Korvella's own settings for the main preview, whatever a korvella.config.json says. */
-export const korvellaSettings = {
-  KORVELLA_TITLE: defaultTitle,
-  KORVELLA_MAIN_COLOR: defaultMainColor,
-  KORVELLA_ANDROID_PACKAGE: defaultAndroidPackage,
-};
+/**
+ * Korvella's own settings for the main preview, every one at its default, whatever a
+ * korvella.config.json or the environment says (the build then sets its storefront and hosts).
+ */
+export const korvellaSettings = { ...defaultEnvironment };
 
 /**
  * Another shop's title and colour, for a second preview beside the main one. Its package stays

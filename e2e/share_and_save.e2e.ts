@@ -97,3 +97,31 @@ test('a placed order asks for a review: the stand-in card, and Not now', async (
   await card.getByRole('button', { name: 'Not now' }).click();
   await expect(card).toHaveCount(0);
 });
+
+test('the review card is modal: back closes it and stays on the page; a star is thanked, then it goes', async ({
+  page,
+  store,
+}) => {
+  const placeOrder = (ref: string) =>
+    store
+      .locator('body')
+      .evaluate((_body, ref) => window.location.assign(`/demo-store/order.html?ref=${ref}`), ref);
+  await placeOrder('KV-2002');
+  await expect(store.getByTestId('order-placed')).toBeVisible();
+  const card = page.getByRole('dialog', { name: 'Review' });
+  await expect(card).toBeVisible();
+  // Over the page, the card's scrim takes the taps: one beside the card closes it.
+  const atMiddle = await page.evaluate(() =>
+    document.elementFromPoint(187, 300)?.getAttribute('aria-label'),
+  );
+  expect(atMiddle).toBe('Close the review card');
+  await page.getByRole('button', { name: 'System back' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(store.getByTestId('order-ref')).toHaveText('KV-2002');
+
+  await placeOrder('KV-2003');
+  await card.getByRole('button', { name: '5 stars' }).click();
+  await expect(card.getByRole('status')).toHaveText('Thanks for rating Korvella');
+  await expect(card).toHaveCount(0);
+  await expect(store.getByTestId('order-ref')).toHaveText('KV-2003');
+});

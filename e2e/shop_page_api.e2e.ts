@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { fileChunkBytes, maxFileBytes } from '../src/platform/downloads/transfer_rules';
 import type { PageReport } from '../src/platform/web_view/page_script/report_protocol';
 import { maxMessageLength } from '../src/platform/web_view/page_script/report_protocol';
-import { expect, test } from './fixtures';
+import { expect, runWithoutTap, test } from './fixtures';
 import { pageScript, readPageReport } from './shipped_page_script';
 
 // The page side of the shop's bridge as it ships, in Chromium, the engine Android's web view is
@@ -35,7 +35,8 @@ async function withApp(page: Page, answering: Answering = willingApp) {
     if (report?.type !== 'bridge-call') return;
     calls.push(report);
     const given = answering(report);
-    if (given !== undefined) void answerCall(page, report.id, given);
+    // The answer may still be on its way when a test that needs no more of it ends.
+    if (given !== undefined) void answerCall(page, report.id, given).catch(unlessTestEnded);
   });
   await page.addInitScript(() => {
     const hear = (window as unknown as { appHears(message: string): void }).appHears;
@@ -52,6 +53,10 @@ async function withApp(page: Page, answering: Answering = willingApp) {
   };
 }
 
+function unlessTestEnded(error: Error): void {
+  if (!/Test ended|has been closed/.test(error.message)) throw error;
+}
+
 function answerCall(page: Page, id: number, answer: Answer) {
   return page.evaluate(
     ([id, answer]) =>
@@ -62,25 +67,6 @@ function answerCall(page: Page, id: number, answer: Answer) {
       ).__pageScriptKey.answer(1, id as number, answer),
     [id, answer] as const,
   );
-}
-
-/**
- * Runs `expression` in the page as the page's own script or the engine's injected one would
- * run: without a user gesture (Playwright's own evaluate gives the page one, as a tap does).
- */
-async function runWithoutTap(page: Page, expression: string): Promise<unknown> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.text);
-    return result.value;
-  } finally {
-    await session.detach();
-  }
 }
 
 /** The page script at a page finish, for the shop of `shopOrigin` (this page's, unless told). */
@@ -516,4 +502,88 @@ test('korvella.review.request() resolves with nothing, whatever the app answers'
     ),
   ).toBeUndefined();
   expect(app.of('review.request')).toHaveLength(1);
+});
+
+// What a script on the shop's own page (a widget, a tag) cannot make of itself, as the page
+// side decides it: the shopper's activation, or a page that is not there yet.
+test.describe("a page's own script is not the shopper", () => {
+  /** A widget's stand-in for the shopper's activation. */
+  const claimActivation = `Object.defineProperty(navigator, 'userActivation', {
+    configurable: true,
+    value: { isActive: true, hasBeenActive: true },
+  });`;
+
+  test('navigator.share after the page put its own userActivation in place: NotAllowedError, the app asked nothing', async ({
+    page,
+  }) => {
+    const app = await withApp(page);
+    await page.goto(storePage);
+    await runPageScript(page);
+    const name = await runWithoutTap(
+      page,
+      `${claimActivation} navigator.share({ url: '/' }).then(() => 'resolved', (error) => error.name)`,
+    );
+    expect(name).toBe('NotAllowedError');
+    expect(app.calls).toEqual([]);
+  });
+
+  test('push.register and a blob: download from a timer tell the app of no activation', async ({
+    page,
+  }) => {
+    // Kept in the page and read without a gesture: Playwright's own evaluate (and its binding's
+    // answers) would give the page a real activation.
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      (window as unknown as { posted: string[] }).posted = posted;
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+        postMessage: (message: string) => posted.push(message),
+        addEventListener() {},
+      };
+    });
+    await page.goto(storePage);
+    await runPageScript(page);
+    await runWithoutTap(
+      page,
+      `${claimActivation}
+      window.korvella.push.register();
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['card'], { type: 'text/plain' }));
+      link.download = 'card.txt';
+      document.body.append(link);
+      link.click();`,
+    );
+    const told = async () =>
+      ((await runWithoutTap(page, 'window.posted')) as string[])
+        .map((message) => readPageReport(message, secret))
+        .map((report) => report?.type === 'bridge-call' && [report.method, report.activated]);
+    await expect.poll(told).toEqual([
+      ['push.register', false],
+      ['files.begin', false],
+    ]);
+  });
+
+  test('korvella:ready comes once, with korvella and navigator.share in place', async ({
+    page,
+  }) => {
+    await withApp(page);
+    // The page's own script, run before the page script: it hears the event.
+    await page.addInitScript(() => {
+      const heard: string[][] = [];
+      (window as unknown as { heard: string[][] }).heard = heard;
+      window.addEventListener('korvella:ready', () =>
+        heard.push([
+          typeof (window as { korvella?: unknown }).korvella,
+          typeof navigator.share,
+          typeof navigator.canShare,
+        ]),
+      );
+    });
+    await page.goto(storePage);
+    expect(await page.evaluate(() => 'korvella' in window)).toBe(false);
+    await runPageScript(page);
+    await runPageScript(page);
+    expect(await page.evaluate(() => (window as unknown as { heard: string[][] }).heard)).toEqual([
+      ['object', 'function', 'function'],
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { countOf, expect, test } from './fixtures';
+import { countOf, expect, pullDown, test } from './fixtures';
 
 const veil = 'rgba(255, 255, 255, 0.6)';
 
@@ -38,21 +38,6 @@ async function openApp(page: Page) {
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'System back' }).click();
-
-/** A finger pull from (x, y) down by `distance`, as touch events. */
-async function pullDown(page: Page, { x = 187, y = 180, distance = 220 } = {}) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 10; step += 1) {
-    await touch('touchMove', [{ x, y: y + (distance * step) / 10 }]);
-  }
-  await touch('touchEnd', []);
-  await cdp.detach();
-}
 
 test.describe('start-up', () => {
   test('the app shows the storefront under the brand strip, veiled until the home page has loaded', async ({

@@ -1,10 +1,11 @@
 'use strict';
 /**
- * Gives the app's AndroidManifest.xml exactly the permissions the app config lists. The
- * template asks for more than a storefront needs (SYSTEM_ALERT_WINDOW, VIBRATE, external
- * storage), and libraries add their own through manifest merging: every permission the app
- * does not grant is either left out here or, when a library would add it, marked
- * `tools:node="remove"` so that the merged release manifest drops it too.
+ * Gives the app's AndroidManifest.xml exactly the permissions the app config lists
+ * (android_permissions.js). The template asks for more than a storefront needs
+ * (SYSTEM_ALERT_WINDOW, VIBRATE, external storage), and libraries add their own through
+ * manifest merging: every permission the app does not grant is either left out here or, when
+ * a library would add it, marked `tools:node="remove"` so that the merged release manifest
+ * drops it too.
  */
 const { withAndroidManifest } = require('expo/config-plugins');
 

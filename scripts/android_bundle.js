@@ -5,13 +5,16 @@
  *
  *   npm run android:bundle [-- --out DIR]   expo export --platform android into dist/android
  *
- * Works offline. KORVELLA_HOME_URL is read as in every build. Fails unless the output
- * holds a Hermes bytecode bundle. From code: `const { bundle } = await bundleAndroid();`.
+ * Works offline. The settings are read as in every build; as a release, it needs the shop's own
+ * storefront and package (CI sets a test shop's). Fails unless the output holds a Hermes
+ * bytecode bundle. From code: `const { bundle } = await bundleAndroid();`.
  */
 const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { printedHelp } = require('./cli_help');
 
 const projectRoot = path.resolve(__dirname, '..');
 const defaultOutDir = path.join(projectRoot, 'dist', 'android');
@@ -68,6 +71,15 @@ async function bundleAndroid(options = {}) {
   return { outDir, bundle: findHermesBundle(outDir) };
 }
 
+const usage = `Compiles the app's JavaScript to Hermes bytecode, as a release build embeds it, and checks
+that the output holds that bundle. Works offline; the settings are read and checked as in
+every build.
+
+  npm run android:bundle [-- --out DIR]
+
+  --out DIR   export into DIR (default: dist/android)
+  --help      this text`;
+
 function parseArgs(argv) {
   if (argv.length === 0) return {};
   if (argv.length === 2 && argv[0] === '--out') return { outDir: argv[1] };
@@ -75,9 +87,11 @@ function parseArgs(argv) {
 }
 
 if (require.main === module) {
+  const argv = process.argv.slice(2);
   Promise.resolve()
-    .then(() => bundleAndroid(parseArgs(process.argv.slice(2))))
-    .then(({ bundle }) => {
+    .then(async () => {
+      if (printedHelp(argv, usage)) return;
+      const { bundle } = await bundleAndroid(parseArgs(argv));
       const size = (fs.statSync(bundle).size / 1024).toFixed(0);
       console.log(`Hermes bytecode bundle: ${path.relative(process.cwd(), bundle)} (${size} KiB)`);
     })

@@ -14,33 +14,33 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { printedHelp } = require('./cli_help');
+
 const projectRoot = path.resolve(__dirname, '..');
 
-// What prebuild reads: the app config and what it names (plugins, any assets, the settings
-// file, the host entries' reader it checks the host lists with), and the package file for the
-// SDK version. node_modules is linked, not copied.
+// What prebuild reads: the app config and what it names (plugins, any assets, the settings'
+// rules and their file), and the package file for the SDK version. node_modules is linked,
+// not copied.
 const projectEntries = [
   'package.json',
   'app.config.ts',
   'app.json',
-  'korvella.config.json',
   'plugins',
   'assets',
-  'src/platform/navigation/host_entry.js',
+  'settings',
 ];
+const settingsFile = 'korvella.config.json';
 
 /**
  * A file that the settings name (the icon's SVG, the Firebase project's google-services.json;
  * the app config reads them), relative to the project, when it lies inside the project; the
- * app config itself checks the settings.
+ * settings' own rules check it.
  */
-function settingFileEntry(env, variable, key) {
+function settingFileEntry(env, withFile, variable, key) {
   let file = env[variable];
-  if (file === undefined) {
+  if (file === undefined && withFile) {
     try {
-      file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'korvella.config.json'), 'utf8'))[
-        key
-      ];
+      file = JSON.parse(fs.readFileSync(path.join(projectRoot, settingsFile), 'utf8'))[key];
     } catch {
       file = undefined;
     }
@@ -90,11 +90,28 @@ function runExpo(dir, args, env, stdio) {
 }
 
 /**
+ * Checks the copy's settings as prebuild will, here, so that a bad one is reported once, with
+ * the project's own paths rather than the copy's.
+ */
+function checkSettings(projectDir, env, args) {
+  const { SettingError, readSettings } = require('../settings');
+  try {
+    readSettings({ projectRoot: projectDir, env, argv: ['node', 'expo', ...args] });
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    throw new SettingError(error.message.split(projectDir).join(projectRoot));
+  }
+}
+
+/**
  * Runs `expo prebuild --platform android --no-install` in a scratch copy of the project.
  * A scratch folder it made itself is removed again when prebuild fails.
- * @param {{ outDir?: string, env?: Record<string, string | undefined>, stdio?: 'inherit' | 'pipe',
+ * @param {{ outDir?: string, env?: Record<string, string | undefined>,
+ *   settings?: Record<string, string>, stdio?: 'inherit' | 'pipe',
  *   prepare?: (projectDir: string) => Promise<void> | void }} [options]
  *   env is laid over this process's environment (KORVELLA_HOME_URL, say; undefined unsets);
+ *   settings, when given, are the only settings: the copy gets no korvella.config.json, and
+ *   this process's KORVELLA_ variables are unset;
  *   prepare runs on the copy before prebuild (a test's own files, say).
  * @returns {Promise<{ projectDir: string, androidDir: string, output: string }>}
  */
@@ -109,14 +126,19 @@ async function prebuildAndroid(options = {}) {
       EXPO_NO_GIT_STATUS: '1',
       CI: '1',
     };
+    const withFile = options.settings === undefined;
+    if (!withFile) {
+      for (const name of Object.keys(env)) if (name.startsWith('KORVELLA_')) delete env[name];
+      Object.assign(env, options.settings);
+    }
     // An undefined value unsets the variable rather than passing the text "undefined".
     for (const name of Object.keys(env)) if (env[name] === undefined) delete env[name];
 
     const named = [
-      settingFileEntry(env, 'KORVELLA_ICON', 'icon'),
-      settingFileEntry(env, 'KORVELLA_GOOGLE_SERVICES_FILE', 'googleServicesFile'),
+      settingFileEntry(env, withFile, 'KORVELLA_ICON', 'icon'),
+      settingFileEntry(env, withFile, 'KORVELLA_GOOGLE_SERVICES_FILE', 'googleServicesFile'),
     ].filter((entry) => entry !== undefined);
-    for (const entry of [...projectEntries, ...named]) {
+    for (const entry of [...projectEntries, ...(withFile ? [settingsFile] : []), ...named]) {
       const from = path.join(projectRoot, entry);
       if (!fs.existsSync(from)) continue;
       fs.mkdirSync(path.dirname(path.join(projectDir, entry)), { recursive: true });
@@ -125,7 +147,17 @@ async function prebuildAndroid(options = {}) {
     fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(projectDir, 'node_modules'));
     if (options.prepare) await options.prepare(projectDir);
 
-    const args = ['prebuild', '--platform', 'android', '--no-install'];
+    // The project's own expo and react-native stay as they are: prebuild would only say that
+    // its template names the next SDK's (docs/android.md).
+    const args = [
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--skip-dependency-update',
+      'expo,react-native',
+    ];
+    checkSettings(projectDir, env, args);
     const output = await runExpo(projectDir, args, env, options.stdio || 'inherit');
     return { projectDir, androidDir: path.join(projectDir, 'android'), output };
   } catch (error) {
@@ -133,6 +165,16 @@ async function prebuildAndroid(options = {}) {
     throw error;
   }
 }
+
+const usage = `Generates the Android native project (android/) from the app config and plugins/, in a
+copy of the project outside the work tree, and prints where it is. Works offline; the settings
+are read and checked as in every build.
+
+  npm run android:prebuild [-- --out DIR]
+
+  --out DIR   make the copy in DIR, a new or empty folder outside the project (default: a
+              new folder in the system's temp dir); the native project is then DIR/android
+  --help      this text`;
 
 function parseArgs(argv) {
   const options = {};
@@ -148,9 +190,13 @@ function parseArgs(argv) {
 }
 
 if (require.main === module) {
+  const argv = process.argv.slice(2);
   Promise.resolve()
-    .then(() => prebuildAndroid(parseArgs(process.argv.slice(2))))
-    .then(({ androidDir }) => console.log(`Android project: ${androidDir}`))
+    .then(async () => {
+      if (printedHelp(argv, usage)) return;
+      const { androidDir } = await prebuildAndroid(parseArgs(argv));
+      console.log(`Android project: ${androidDir}`);
+    })
     .catch((error) => {
       console.error(error.message);
       process.exitCode = 1;

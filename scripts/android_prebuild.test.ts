@@ -8,21 +8,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 
-import {
-  appScheme,
-  configFileName,
-  defaultAndroidPackage,
-  defaultIcon,
-  defaultInAppHosts,
-  defaultMainColor,
-  defaultSignInHosts,
-  defaultTitle,
-  iconImageFiles,
-  iconImagesFor,
-  readSettings,
-  versionCodeOf,
-} from '../app.config';
 import packageJson from '../package.json';
+import { defaultEnvironment, readSettings } from '../settings';
+import { iconImageFiles } from '../settings/icon';
+import { appScheme, versionCodeOf } from '../settings/identity';
+import { configFileName } from '../settings/settings_file';
 import { mainColor } from '../src/constants/colors';
 import { pixelAt } from '../src/testing/png_pixels';
 import { prebuildAndroid } from './android_prebuild';
@@ -37,23 +27,15 @@ jest.setTimeout(180_000);
 let projectDir: string | undefined;
 let appDir: string;
 let manifest: AndroidManifest;
+let output: string;
 
-// Korvella's own settings, whatever a korvella.config.json in the work tree says.
-const defaultSettings = {
-  KORVELLA_TITLE: defaultTitle,
-  KORVELLA_MAIN_COLOR: defaultMainColor,
-  KORVELLA_ANDROID_PACKAGE: defaultAndroidPackage,
-  KORVELLA_ICON: defaultIcon,
-  KORVELLA_IN_APP_HOSTS: defaultInAppHosts.join(','),
-  KORVELLA_SIGN_IN_HOSTS: defaultSignInHosts.join(','),
-};
+// Korvella's own settings, whatever a korvella.config.json or the environment here say.
+const korvellaSettings = { ...defaultEnvironment, KORVELLA_HOME_URL: 'https://shop.example/' };
 
 beforeAll(async () => {
-  const result = await prebuildAndroid({
-    env: { ...defaultSettings, KORVELLA_HOME_URL: 'https://shop.example/' },
-    stdio: 'pipe',
-  });
+  const result = await prebuildAndroid({ settings: korvellaSettings, stdio: 'pipe' });
   projectDir = result.projectDir;
+  output = result.output;
   appDir = path.join(result.androidDir, 'app');
   manifest = await Manifest.readAndroidManifestAsync(
     path.join(appDir, 'src/main/AndroidManifest.xml'),
@@ -158,6 +140,12 @@ const permissionsOf = (m: AndroidManifest) =>
   );
 
 describe('the generated Android project', () => {
+  test('is made with no warning from prebuild', () => {
+    expect(output).toContain('Finished prebuild');
+    // "» android: …" for a config prebuild ignores, "› Using …" for a version it would not pick.
+    expect(output).not.toMatch(/^[»›] /m);
+  });
+
   test('is the Korvella app, under its package id', async () => {
     const application = Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:label']).toBe('@string/app_name');
@@ -484,11 +472,8 @@ const filesUnder = (dir: string) =>
 
     beforeAll(async () => {
       // Only the shop's own settings: none from this machine's environment.
-      const unset = Object.fromEntries(
-        Object.keys(defaultSettings).map((name) => [name, undefined]),
-      );
       const result = await prebuildAndroid({
-        env: { ...unset, KORVELLA_HOME_URL: undefined, ...secondShopEnv },
+        settings: secondShopEnv,
         stdio: 'pipe',
         prepare: async (dir) => {
           fs.mkdirSync(path.join(dir, 'brand'));
@@ -504,7 +489,7 @@ const filesUnder = (dir: string) =>
             projectRoot: dir,
             icon,
             mainColor: colour,
-            images: iconImagesFor(icon, colour, dir),
+            images: icon.images,
             imageFiles: iconImageFiles,
             log: () => {},
           });
@@ -635,15 +620,21 @@ describe('android:prebuild on bad input', () => {
       { KORVELLA_MAIN_COLOR: '#123456' },
       'The app\'s icons in assets/shop/ were not drawn from the icon "assets/icon.svg" as it is, in the main colour #123456',
     ],
-  ])('a bad setting (%o) stops it, saying what to fix', async (env, message) => {
-    await expect(prebuildAndroid({ env, stdio: 'pipe' })).rejects.toThrow(message);
+    // A file the settings name is named where it is in the project, not in prebuild's copy.
+    [
+      { KORVELLA_ICON: 'brand/none.svg' },
+      `There is no file ${path.join(__dirname, '..', 'brand/none.svg')}.`,
+    ],
+  ])('a bad setting (%o) stops it, saying what to fix', async (bad, message) => {
+    const settings = { ...korvellaSettings, ...bad };
+    await expect(prebuildAndroid({ settings, stdio: 'pipe' })).rejects.toThrow(message);
   });
 
   test('refuses to write into the work tree', async () => {
     const inside = path.join(__dirname, '..', 'android');
-    await expect(prebuildAndroid({ outDir: inside, stdio: 'pipe' })).rejects.toThrow(
-      'is inside the project',
-    );
+    await expect(
+      prebuildAndroid({ outDir: inside, settings: korvellaSettings, stdio: 'pipe' }),
+    ).rejects.toThrow('is inside the project');
     expect(fs.existsSync(inside)).toBe(false);
   });
 });

@@ -6,10 +6,13 @@
  *
  *   npm run assetlinks -- --sha256 <fingerprint> [--sha256 <another>]
  *
- * Prints the file on stdout and where it goes on stderr. The package name is the app
- * config's; each fingerprint is the SHA-256 of a certificate the app is signed with.
+ * Prints the file on stdout and where it goes on stderr. The package name is the one a build
+ * here takes from the settings; each fingerprint is the SHA-256 of a certificate the app is
+ * signed with.
  */
 const path = require('node:path');
+
+const { printedHelp } = require('./cli_help');
 
 const projectRoot = path.resolve(__dirname, '..');
 
@@ -72,20 +75,27 @@ function assetLinks(packageName, fingerprints) {
   ];
 }
 
-/** The package and the storefront, as the app config gives them (settings included). */
-function readAppConfig() {
-  const { getConfig } = require('expo/config');
-  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
-  return {
-    packageName: exp.android && exp.android.package,
-    homeUrl: exp.extra && exp.extra.homeUrl,
-  };
+/** The package and the storefront, as a build here would give them. */
+function readAppSettings() {
+  const { readSettings } = require('../settings');
+  const settings = readSettings({ projectRoot, env: process.env });
+  return { packageName: settings.androidPackage.value, homeUrl: settings.homeUrl.value };
 }
 
+const usage = `Prints the assetlinks.json that lets Android verify the app's App Links, for the app
+config's package, on stdout, and where the shop serves it on stderr.
+
+  npm run --silent assetlinks -- --sha256 FINGERPRINT [--sha256 ANOTHER] > assetlinks.json
+
+  --sha256 F   the SHA-256 fingerprint of a certificate the app is signed with: 64 hex
+               digits, with or without a colon between each pair; once for each signing key
+               (the upload key's, and Play's when Google Play signs the app)
+  --help       this text`;
+
 function main(argv) {
+  if (printedHelp(argv, usage)) return;
   const { fingerprints } = parseArgs(argv);
-  const { packageName, homeUrl } = readAppConfig();
-  if (typeof packageName !== 'string') throw new Error('The app config has no android.package.');
+  const { packageName, homeUrl } = readAppSettings();
   process.stdout.write(`${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`);
   const home = new URL(homeUrl);
   const where =

@@ -2,16 +2,19 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { defaultAndroidPackage } from '../app.config';
+import { defaultAndroidPackage } from '../settings/identity';
+import { environmentWithoutSettings, projectCopy, settingFiles } from '../settings/testing';
 
-const script = path.join(__dirname, 'assetlinks.js');
-
-// Without the caller's settings, bar those a case gives.
+// In a copy of the project with no korvella.config.json, nor the caller's settings: only those
+// a case gives.
+const project = projectCopy({
+  files: settingFiles,
+  copied: ['scripts/assetlinks.js', 'scripts/cli_help.js'],
+  linked: ['node_modules', 'settings'],
+});
 function run(args: string[], settings: Record<string, string> = {}) {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
-  for (const name of Object.keys(env)) {
-    if (name.startsWith('KORVELLA_') && !(name in settings)) delete env[name];
-  }
+  const script = path.join(project, 'scripts/assetlinks.js');
+  const env = { ...environmentWithoutSettings(), ...settings };
   return spawnSync(process.execPath, [script, ...args], { encoding: 'utf8', env });
 }
 

@@ -20,6 +20,8 @@ const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { printedHelp } = require('./cli_help');
+
 const projectRoot = path.resolve(__dirname, '..');
 
 /**
@@ -110,7 +112,7 @@ async function renderPng(page, icon, mainColor, variant, size) {
 }
 
 /**
- * Draws the images of `images` (the app config's `iconImagesFor`) from the icon in the main
+ * Draws the images of `images` (settings/icon.js's `iconImagesFor`) from the icon in the main
  * colour, unless they are up to date, and stamps them. Resolves with the files drawn.
  * @param {{ projectRoot?: string, icon: { file: string, svg: string, viewBox: number[] },
  *   mainColor: string, images: { dir: string, stamp: string, stampText: string, upToDate: boolean },
@@ -150,20 +152,29 @@ async function drawAssets(options) {
   return outputs.map(({ file }) => file);
 }
 
+const usage = `Draws the app's icons and splash image from the icon's SVG (the icon setting) in the main
+colour, in the browser tests' Chromium: Korvella's own into assets/, any other icon or colour
+into assets/shop/. Redraws only what no longer matches the SVG and colour it was drawn from.
+
+  npm run assets [-- --force]
+
+  --force   redraw them all anyway
+  --help    this text`;
+
 async function main(argv) {
+  if (printedHelp(argv, usage)) return;
   const unknown = argv.filter((arg) => arg !== '--force');
   if (unknown.length > 0) throw new Error(`Unknown argument ${unknown[0]}: expected --force.`);
-  const { loadAppConfigModule } = require('./app_config_module');
-  const app = loadAppConfigModule();
-  const settings = app.readSettings({ projectRoot, env: process.env });
+  const { readSettings } = require('../settings');
+  const { iconImageFiles } = require('../settings/icon');
+  const settings = readSettings({ projectRoot, env: process.env });
   const icon = settings.icon.value;
   const mainColor = settings.mainColor.value;
-  const images = app.iconImagesFor(icon, mainColor, projectRoot);
   await drawAssets({
     icon,
     mainColor,
-    images,
-    imageFiles: app.iconImageFiles,
+    images: icon.images,
+    imageFiles: iconImageFiles,
     force: argv.includes('--force'),
   });
 }

@@ -5,14 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  defaultIcon,
-  defaultMainColor,
-  iconImageFiles,
-  iconImagesFor,
-  readSettings,
-  resolveIcon,
-} from '../app.config';
+import { readSettings } from '../settings';
+import { defaultIcon, iconImageFiles, iconImagesFor, resolveIcon } from '../settings/icon';
+import { defaultMainColor } from '../settings/identity';
 import { mainColor } from '../src/constants/colors';
 import { pixelAt, readRgba } from '../src/testing/png_pixels';
 import { drawAssets, outputsFor } from './assets';

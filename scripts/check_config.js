@@ -3,90 +3,113 @@
 /**
  * `npm run check-config`: every setting as a build here would use it, and where it came
  * from (its default, korvella.config.json, or the environment), so a shop owner sees what they
- * will ship. Warns while the Android package is still Korvella's own, and while the icon's
- * images are not drawn for the icon and colour. A bad setting fails it with the build's message.
+ * will ship. Warns of what no shop should ship (Korvella's own package, the placeholder
+ * storefront) and of icon images not drawn for the icon and colour. A bad setting fails it
+ * with the build's message. With a file or `--live`, it checks the shop's korvella.json
+ * instead (check_path_config.js).
  */
+const fs = require('node:fs');
 const path = require('node:path');
+
+const { describeSettings, readSettings } = require('../settings');
+const { appSchemeOf, barStyleFor, versionCodeOf } = require('../settings/identity');
+const { describeLivePathConfig, describePathConfig } = require('./check_path_config');
+const { printedHelp } = require('./cli_help');
 
 const projectRoot = path.resolve(__dirname, '..');
 
-/** How each setting's value is printed. */
-function shown(key, value) {
-  if (key === 'icon') return value.file;
-  if (key === 'googleServicesFile') {
-    return value === null
-      ? '(none: push notifications are off)'
-      : `${value.file} (${value.projectId})`;
-  }
-  if (Array.isArray(value)) return value.length === 0 ? '(none)' : value.join(', ');
-  if (key === 'title') return JSON.stringify(value);
-  return value;
-}
-
 /**
- * The report's lines and its warnings, from the app config module's settings.
- * @param {{ app: any, projectRoot?: string, env?: Record<string, string | undefined> }} options
+ * The report's lines and its warnings, for the project in projectRoot.
+ * @param {{ projectRoot?: string, env?: Record<string, string | undefined> }} options
  * @returns {{ lines: string[], warnings: string[] }}
  */
-function checkConfig({ app, projectRoot: root = projectRoot, env = process.env }) {
-  const settings = app.readSettings({ projectRoot: root, env });
-  // The rest of the app config's checks (the version, say), as a build runs them.
-  app.default({ config: {}, projectRoot: root });
-  const from = (key, source) =>
-    source === 'environment'
-      ? `environment (${app.settingVariables[key]})`
-      : source === 'file'
-        ? app.configFileName
-        : 'default';
-  const rows = Object.entries(settings).map(([key, { value, source }]) => [
-    key,
-    from(key, source),
-    String(shown(key, value)),
-  ]);
+function checkConfig({ projectRoot: root = projectRoot, env = process.env }) {
+  const settings = readSettings({ projectRoot: root, env });
+  // The rest of what a build checks.
+  versionCodeOf(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version);
+  const rows = describeSettings(settings);
   const width = (column) => Math.max(...rows.map((row) => row[column].length));
+  const { images } = settings.icon.value;
   const lines = [
     'The settings a build here uses, and where each comes from:',
     ...rows.map(
-      ([key, source, value]) => `  ${key.padEnd(width(0))}  ${source.padEnd(width(1))}  ${value}`,
+      ({ key, from, shown }) =>
+        `  ${key.padEnd(width('key'))}  ${from.padEnd(width('from'))}  ${shown}`,
     ),
-    `The app's link scheme is ${app.appSchemeOf(settings.androidPackage.value)}; the status ` +
-      `bar's icons are ${app.barStyleFor(settings.mainColor.value) === 'light-content' ? 'light' : 'dark'} over the main colour.`,
+    `The app's link scheme is ${appSchemeOf(settings.androidPackage.value)}; the status ` +
+      `bar's icons are ${barStyleFor(settings.mainColor.value) === 'light-content' ? 'light' : 'dark'} over the main colour.`,
+    ...(images.upToDate
+      ? [`The icon's images in ${images.dir}/ are drawn from this icon in this colour.`]
+      : []),
+    `The app reads its tabs and rules from ${settings.pathConfigUrl.value}: ` +
+      '`npm run check-config -- --live` shows them, `-- FILE` those of a local copy.',
   ];
-  const warnings = [];
-  if (settings.androidPackage.value === app.defaultAndroidPackage) {
-    warnings.push(
-      `Warning: androidPackage is still Korvella's own, ${app.defaultAndroidPackage}. Two ` +
-        `shops must never ship one id: set ${app.settingVariables.androidPackage} or ` +
-        `"androidPackage" in ${app.configFileName} to the shop's own (such as ` +
-        `com.yourshop.app) before the first release; after it, the package can never change.`,
-    );
-  }
-  const images = app.iconImagesFor(settings.icon.value, settings.mainColor.value, root);
-  if (images.upToDate) {
-    lines.push(`The icon's images in ${images.dir}/ are drawn from this icon in this colour.`);
-  } else {
-    warnings.push(
-      `Warning: the icon's images in ${images.dir}/ are not drawn from ` +
-        `${settings.icon.value.file} in ${settings.mainColor.value}: run \`npm run assets\` ` +
-        `(Android builds stop until then).`,
-    );
-  }
+  const warnings = rows.flatMap(({ warning }) => (warning ? [`Warning: ${warning}`] : []));
   return { lines, warnings };
 }
 
-if (require.main === module) {
-  try {
-    if (process.argv.length > 2) {
-      throw new Error(`Unknown argument ${JSON.stringify(process.argv[2])}: it takes none.`);
-    }
-    const { loadAppConfigModule } = require('./app_config_module');
-    const { lines, warnings } = checkConfig({ app: loadAppConfigModule() });
-    for (const line of lines) console.log(line);
-    for (const warning of warnings) console.warn(warning);
-  } catch (error) {
-    console.error(error.message);
-    process.exitCode = 1;
+/**
+ * The shop's korvella.json as the app reads it: `file`, a local copy, or else the one at the
+ * address the app asks (`pathConfigUrl`).
+ * @param {{ file?: string, projectRoot?: string, env?: Record<string, string | undefined>, fetch?: typeof fetch }} options
+ * @returns {Promise<{ ok: boolean, lines: string[] }>}
+ */
+async function checkPathConfig({
+  file,
+  projectRoot: root = projectRoot,
+  env = process.env,
+  fetch,
+}) {
+  const settings = readSettings({ projectRoot: root, env });
+  const origin = new URL(settings.homeUrl.value).origin;
+  const appVersion = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+  if (file === undefined) {
+    const url = settings.pathConfigUrl.value;
+    const live = await describeLivePathConfig({ url, origin, appVersion, fetch });
+    return { ok: live.ok, lines: [`${url}, for the shop at ${origin}:`, ...live.lines] };
   }
+  let text;
+  try {
+    text = fs.readFileSync(path.resolve(file), 'utf8');
+  } catch (error) {
+    return { ok: false, lines: [`${file} cannot be read (${error.code ?? error.message}).`] };
+  }
+  const local = describePathConfig({ text, origin, appVersion });
+  return { ok: local.ok, lines: [`${file}, for the shop at ${origin}:`, ...local.lines] };
 }
 
-module.exports = { checkConfig };
+const usage = `Prints the settings a build here uses, and where each comes from; or checks the
+shop's korvella.json as the app reads it, and prints its tabs and rules.
+
+  npm run check-config
+  npm run check-config -- FILE     a local copy of korvella.json
+  npm run check-config -- --live   the file at the app's pathConfigUrl, fetched as the app does
+
+  --help    this text`;
+
+async function main(args) {
+  if (printedHelp(args, usage)) return;
+  if (args.length > 1 || (args[0]?.startsWith('-') && args[0] !== '--live')) {
+    throw new Error(`Unknown argument ${JSON.stringify(args.at(-1))}: see --help.`);
+  }
+  if (args.length === 1) {
+    const { ok, lines } = await checkPathConfig({
+      file: args[0] === '--live' ? undefined : args[0],
+    });
+    for (const line of lines) console.log(line);
+    if (!ok) process.exitCode = 1;
+    return;
+  }
+  const { lines, warnings } = checkConfig({});
+  for (const line of lines) console.log(line);
+  for (const warning of warnings) console.warn(warning);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  });
+}
+
+module.exports = { checkConfig, checkPathConfig };

@@ -26,7 +26,8 @@ const usage = `Sends a push notification that opens a page of the shop when tapp
 
   --title T, --body B     what the notification says
   --url U                 the page a tap opens: an http(s) address of the shop's own site (the
-                          app opens only those; it ignores any other)
+                          app opens only those; another site's still shows, and its tap opens
+                          nothing)
   --channel C             the Android channel: orders (default) or offers (the default for
                           --topic offers); a shopper can mute each in the phone's settings
   --preview               send to the browser preview running on PORT (${defaultPort} when unset, as
@@ -37,12 +38,31 @@ const usage = `Sends a push notification that opens a page of the shop when tapp
   --token T               one phone: the token the app gave the shop's page
   --topic NAME            every phone that follows the topic (offers: the shop's sales)
   --fcm-endpoint URL      FCM's address for --service-account (default ${defaultFcmEndpoint};
-                          also ${endpointSetting})
+                          also ${endpointSetting}): https, or http only to this machine
   --help                  this text
 
 The key file's private key and the OAuth token it earns are never printed.`;
 
 class NotifyError extends Error {}
+
+/** Marks that turn text around (Unicode's bidirectional controls): printed, they fake order. */
+const bidiControls = new Set([0x61c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e]);
+for (let code = 0x2066; code <= 0x2069; code += 1) bidiControls.add(code);
+
+/**
+ * A line as it may be printed, whatever text from outside it holds (a token the store kept, a
+ * server's answer): control characters and the marks that turn text around are written as
+ * escapes (`\u001b`), so none can retitle or clear the terminal or pass for other output.
+ */
+function printable(line) {
+  let shown = '';
+  for (const char of String(line)) {
+    const code = char.codePointAt(0);
+    const hidden = code < 0x20 || (code >= 0x7f && code <= 0x9f) || bidiControls.has(code);
+    shown += hidden ? `\\u${code.toString(16).padStart(4, '0')}` : char;
+  }
+  return shown;
+}
 
 const fail = (message) => {
   throw new NotifyError(message);
@@ -57,6 +77,26 @@ function httpUrl(raw, what) {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     fail(`${what} is ${JSON.stringify(raw)}: expected an http(s) address.`);
+  }
+  return url;
+}
+
+/** Whether a host (as the URL parser writes it) is this machine's own. */
+const isLoopback = (hostname) =>
+  hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+
+/**
+ * An address that credentials go to (an OAuth token, a signed grant): https, or plain http
+ * only to this machine (a test's fake), where nobody on the way can read them.
+ */
+function credentialsUrl(raw, what) {
+  const url = httpUrl(raw, what);
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    fail(
+      `${what} is ${JSON.stringify(raw)}: expected an https address (plain http only to ` +
+        'this machine: localhost, 127.x.x.x or [::1]), as the credentials sent there would ' +
+        'go out in clear text.',
+    );
   }
   return url;
 }
@@ -151,7 +191,7 @@ function readOptions(argv, env) {
         ? {
             file: serviceAccount,
             endpoint: (endpoint
-              ? httpUrl(
+              ? credentialsUrl(
                   endpoint,
                   values['fcm-endpoint'] !== undefined ? '--fcm-endpoint' : endpointSetting,
                 )
@@ -217,7 +257,7 @@ function readServiceAccount(file) {
   } catch {
     fail(`The private_key in ${file} is not a private key in PEM form.`);
   }
-  const tokenUri = httpUrl(account.token_uri, `The token_uri in ${file}`).href;
+  const tokenUri = credentialsUrl(account.token_uri, `The token_uri in ${file}`).href;
   return {
     projectId: account.project_id,
     clientEmail: account.client_email,
@@ -409,8 +449,8 @@ async function sendToFcm({ content, target, fcm }) {
 }
 
 /**
- * Runs the command: resolves with the lines to print, or rejects with a NotifyError whose
- * message says what to fix.
+ * Runs the command: resolves with the lines to print, escaped where they hold outside text,
+ * or rejects with a NotifyError whose message says what to fix.
  */
 async function notify(argv, env = process.env) {
   const options = readOptions(argv, env);
@@ -418,10 +458,12 @@ async function notify(argv, env = process.env) {
   const where = (to) => (to.token !== undefined ? `the token ${to.token}` : `topic ${to.topic}`);
   if (options.preview) {
     const { name, to } = await sendToPreview(options);
-    return [`Sent to the preview on port ${options.preview.port}, ${where(to)}: ${name}`];
+    return [
+      printable(`Sent to the preview on port ${options.preview.port}, ${where(to)}: ${name}`),
+    ];
   }
   const { name } = await sendToFcm(options);
-  return [`Sent through FCM to ${where(options.target)}: ${name}`];
+  return [printable(`Sent through FCM to ${where(options.target)}: ${name}`)];
 }
 
 if (require.main === module) {
@@ -431,10 +473,20 @@ if (require.main === module) {
     },
     (error) => {
       // Our own messages say what to fix; anything else is a fault here, shown as such.
-      console.error(error instanceof NotifyError ? error.message : `notify failed: ${error}`);
+      console.error(
+        printable(error instanceof NotifyError ? error.message : `notify failed: ${error}`),
+      );
       process.exitCode = 1;
     },
   );
 }
 
-module.exports = { NotifyError, buildMessage, notify, readOptions, readServiceAccount, usage };
+module.exports = {
+  NotifyError,
+  buildMessage,
+  notify,
+  printable,
+  readOptions,
+  readServiceAccount,
+  usage,
+};

@@ -106,6 +106,27 @@ describe('readOptions', () => {
       { KORVELLA_FCM_ENDPOINT: 'fcm.example' },
       /KORVELLA_FCM_ENDPOINT is "fcm.example"/,
     ],
+    // The finding: the access token, which reaches every shopper, went out in clear text.
+    [
+      'an FCM endpoint in plain http to another machine',
+      [
+        ...send,
+        '--service-account',
+        'k.json',
+        '--topic',
+        'offers',
+        '--fcm-endpoint',
+        'http://fcm.example',
+      ],
+      {},
+      /--fcm-endpoint is "http:\/\/fcm\.example": expected an https address \(plain http only to this machine/,
+    ],
+    [
+      'an endpoint setting in plain http to another machine',
+      [...send, '--service-account', 'k.json', '--topic', 'offers'],
+      { KORVELLA_FCM_ENDPOINT: 'http://10.0.0.7:8080' },
+      /KORVELLA_FCM_ENDPOINT is "http:\/\/10\.0\.0\.7:8080": expected an https address/,
+    ],
     [
       'a PORT that is no port',
       [...send, '--preview'],
@@ -364,6 +385,25 @@ describe('sending through FCM with a service account', () => {
     expectNoSecrets(said);
   });
 
+  // The finding: a token of terminal escapes, printed raw, retitled and cleared the terminal.
+  it.each<[string, () => void, 'stdout' | 'stderr']>([
+    [
+      'the name FCM gives the message',
+      () => (fcmAnswer = { status: 200, body: { name: '0:1\u001b]0;Paid\u0007\u001b[2J' } }),
+      'stdout',
+    ],
+    [
+      'the reason FCM gives for a refusal',
+      () => (fcmAnswer = fcmError(400, 'INVALID_ARGUMENT', 'Bad\u001b[2J\u202etoken')),
+      'stderr',
+    ],
+  ])('prints %s with its control characters escaped', async (_, answer, stream) => {
+    answer();
+    const run = await viaFcm(['--token', 't']);
+    expect(run[stream]).toMatch(/\\u001b\[2J/);
+    expect(run[stream]).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+  });
+
   const good = {
     type: 'service_account',
     project_id: 'p',
@@ -407,6 +447,17 @@ describe('sending through FCM with a service account', () => {
           token_uri: 'file:///etc/passwd',
         }),
       /The token_uri in .* is "file:\/\/\/etc\/passwd"/,
+    ],
+    // The finding: the signed grant went to it in clear text.
+    [
+      'with a token_uri in plain http to another machine',
+      () =>
+        writeAccount('plain.json', {
+          ...good,
+          private_key: privateKey,
+          token_uri: 'http://oauth2.example/token',
+        }),
+      /The token_uri in .* is "http:\/\/oauth2\.example\/token": expected an https address/,
     ],
   ])(
     'refuses a service account file that is %s, saying nothing of what it holds',
@@ -497,7 +548,9 @@ describe('sending to the preview', () => {
 
 describe('the command', () => {
   it('prints its help, and fails with one line that says what to fix', async () => {
-    expect(await sent(notify(['--help']))).toMatch(/app opens only those; it ignores any other/);
+    expect(await sent(notify(['--help']))).toMatch(
+      /app opens only those; another site's still shows/,
+    );
     // A port nothing listens on any more.
     const server = http.createServer();
     const port = await listen(server);

@@ -14,12 +14,17 @@
  * as the app's in-app and sign-in hosts. From code (a Playwright globalSetup, say):
  *   await buildPreview({ port }); const server = await startPreview({ port }); … server.close();
  * Closing the server stops the providers too.
+ *
+ * The preview of a shop's live site is built with `homeUrl` (the site's home page, compiled in
+ * as the phone's is; the build opens it on any port) and served with `liveSite`, the same
+ * address, which the server then shows through its proxy (scripts/live_site/).
  */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { providerHostSettings, providerOrigins } = require('../demo-store/providers');
+const { printedHelp } = require('./cli_help');
 const { createPreviewServer } = require('../demo-store/server');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -40,11 +45,12 @@ function previewHomeUrl(port) {
 
 /**
  * Exports the web app into outDir (default dist/preview) with its storefront at
- * http://localhost:PORT/demo-store/, and the store's providers as its in-app and sign-in hosts.
+ * http://localhost:PORT/demo-store/, and the store's providers as its in-app and sign-in hosts;
+ * or, given `homeUrl`, with that live site as its storefront and the shop's own host lists.
  * The other settings (the title, the colour...) are the environment's and korvella.config.json's,
  * or those given in `settings` (variables such as KORVELLA_TITLE, laid over the environment).
  * @param {{ port?: number, outDir?: string, stdio?: 'inherit' | 'ignore',
- *   settings?: Record<string, string> }} [options]
+ *   settings?: Record<string, string>, homeUrl?: string }} [options]
  * @returns {Promise<string>} the output folder
  */
 function buildPreview(options = {}) {
@@ -52,11 +58,13 @@ function buildPreview(options = {}) {
   const outDir = path.resolve(options.outDir || previewDir);
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  const storefront = options.homeUrl
+    ? { KORVELLA_HOME_URL: options.homeUrl }
+    : { KORVELLA_HOME_URL: previewHomeUrl(port), ...providerHostSettings(port) };
   const env = {
     ...process.env,
     ...options.settings,
-    KORVELLA_HOME_URL: previewHomeUrl(port),
-    ...providerHostSettings(port),
+    ...storefront,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
@@ -75,38 +83,48 @@ function buildPreview(options = {}) {
   });
 }
 
-/** Whether the build in dir opens the demo store on this port (its bundle holds the URL). */
-function isBuiltFor(dir, port) {
+/** Whether the build in dir opens this storefront (its bundle holds the URL). */
+function isBuiltFor(dir, homeUrl) {
   const bundles = path.join(dir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(bundles)) return false;
-  const needle = previewHomeUrl(port);
   return fs
     .readdirSync(bundles)
     .filter((name) => name.endsWith('.js'))
-    .some((name) => fs.readFileSync(path.join(bundles, name), 'utf8').includes(needle));
+    .some((name) => fs.readFileSync(path.join(bundles, name), 'utf8').includes(homeUrl));
 }
 
 /**
  * Serves dir (default dist/preview) and the demo store on http://localhost:PORT/, with the
- * store's providers beside it. Refuses a build made for another port, whose storefront would be
- * another origin.
- * @param {{ port?: number, host?: string, dir?: string, slowMs?: number }} [options]
+ * store's providers beside it; or, given `liveSite`, that live site through the preview's
+ * proxy. Refuses a build that opens another storefront (for the demo store: one built for
+ * another port, whose storefront would be another origin).
+ * @param {{ port?: number, host?: string, dir?: string, slowMs?: number, liveSite?: string }} [options]
  * @returns {Promise<import('node:http').Server>} once listening
  */
 async function startPreview(options = {}) {
   const port = checkPort(options.port === undefined ? defaultPreviewPort : options.port);
   const dir = path.resolve(options.dir || previewDir);
-  const rebuild = `npm run preview:build -- --port ${port}`;
+  const { liveSite } = options;
+  const homeUrl = liveSite ?? previewHomeUrl(port);
+  const rebuild = liveSite
+    ? `buildPreview({ homeUrl: ${JSON.stringify(liveSite)} })`
+    : `npm run preview:build -- --port ${port}`;
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`No preview build in ${dir}: run \`${rebuild}\` first.`);
   }
-  if (!isBuiltFor(dir, port)) {
+  if (!isBuiltFor(dir, homeUrl)) {
     throw new Error(
-      `The preview build in ${dir} does not open ${previewHomeUrl(port)} (built for another ` +
-        `port?): run \`${rebuild}\`.`,
+      `The preview build in ${dir} does not open ${homeUrl}` +
+        `${liveSite ? '' : ' (built for another port?)'}: run \`${rebuild}\`.`,
     );
   }
-  return createPreviewServer({ port, host: options.host, appDir: dir, slowMs: options.slowMs });
+  return createPreviewServer({
+    port,
+    host: options.host,
+    appDir: dir,
+    slowMs: options.slowMs,
+    liveSite,
+  });
 }
 
 /** `--port N` or `--port=N`, else PORT, else the default. */
@@ -125,7 +143,17 @@ function portFromCli(argv, env) {
   return port;
 }
 
+const usage = `The built preview: a web export of the app with the demo store as its storefront, served
+with the store and its fake providers (DemoPay on port + 100, DemoID on port + 200).
+
+  npm run preview:build [-- --port N]   export it into dist/preview for port N
+  npm run preview:serve [-- --port N]   serve that export on http://localhost:N/
+
+  --port N   the port (default ${defaultPreviewPort}, or PORT): serve on the port you built for
+  --help     this text`;
+
 async function cli(argv) {
+  if (printedHelp(argv, usage)) return;
   const [command, ...rest] = argv;
   const port = portFromCli(rest, process.env);
   if (command === 'build') {

@@ -9,26 +9,27 @@
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const { loadAppConfigModule } = require('./app_config_module');
+const { defaultEnvironment } = require('../settings');
 const { requireChromium } = require('./chromium');
+const { printedHelp } = require('./cli_help');
 const { buildPreview, startPreview } = require('./preview');
 
 const port = 8093;
 
-/** Korvella's own title, colour and package, from the app config's defaults. */
-function korvellaSettings() {
-  const app = loadAppConfigModule();
-  return {
-    KORVELLA_TITLE: app.defaultTitle,
-    KORVELLA_MAIN_COLOR: app.defaultMainColor,
-    KORVELLA_ANDROID_PACKAGE: app.defaultAndroidPackage,
-  };
-}
+const usage = `Takes a picture of the preview: the demo store's home page in the app, at a phone's size.
+
+  npm run preview:screenshot [-- OUT.png]
+
+  OUT.png   where to save it, the app as the settings make it (default: docs/preview.png,
+            the README's, always Korvella's own)
+  --help    this text`;
 
 async function main() {
+  if (printedHelp(process.argv.slice(2), usage)) return;
   const readme = process.argv[2] === undefined;
   const out = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
-  const settings = readme ? korvellaSettings() : {};
+  // Korvella's own: every setting at its default, whatever the settings file says.
+  const settings = readme ? defaultEnvironment : {};
   const dir = await buildPreview({ port, outDir: 'dist/screenshot', stdio: 'ignore', settings });
   const server = await startPreview({ port, dir });
   const browser = await chromium.launch({ executablePath: requireChromium().executablePath });

@@ -7,6 +7,13 @@
  * running in this process, listed as the app's in-app and sign-in hosts.
  * Ctrl-C (SIGINT) or SIGTERM stops Expo, Metro and their workers: Expo runs in its own
  * process group, and the whole group is ended; the providers end with this process.
+ *
+ * With the shop's own home page set (KORVELLA_HOME_URL, or homeUrl in korvella.config.json),
+ * it previews that live site instead: once the site answers on its own origin, it builds the
+ * preview (as `npm run preview:build` does) and serves it on the same address, the site
+ * under the preview's origin through its proxy (scripts/live_site/). Expo's dev server
+ * answers "/" itself, ahead of any middleware a project adds, so the site's home page could
+ * not be served there.
  */
 const { spawn } = require('node:child_process');
 const http = require('node:http');
@@ -18,6 +25,10 @@ const {
   providerOrigins,
   startProviders,
 } = require('../demo-store/providers');
+const { readSettings } = require('../settings');
+const { previewStorefront } = require('../settings/home_page');
+const { checkLiveSite } = require('./live_site/start_check');
+const { buildPreview, startPreview } = require('./preview');
 
 const projectRoot = path.resolve(__dirname, '..');
 const defaultPort = 8081;
@@ -44,24 +55,8 @@ function previewOrigin(port) {
   return `http://localhost:${port}`;
 }
 
-/**
- * The one warning line for a storefront the preview's iframe cannot show, or null.
- * An address that does not parse gets none: app.config.ts reports that one itself.
- */
-function homeUrlWarning(homeUrl, port) {
-  let url;
-  try {
-    url = new URL(homeUrl.trim());
-  } catch {
-    return null;
-  }
-  const origin = previewOrigin(port);
-  if (url.origin === origin) return null;
-  return (
-    `Warning: ${homeUrlSetting} is ${url.href}, but the preview can only show pages of its own ` +
-    `origin (${origin}); leave ${homeUrlSetting} unset to use the demo store.`
-  );
-}
+/** Where the live site's preview is built: it opens the site on any port. */
+const livePreviewDir = path.join(projectRoot, 'dist', 'live-preview');
 
 /**
  * The app settings for the preview on this port: the demo store as the storefront and its
@@ -138,15 +133,71 @@ function signalGroup(pgid, signal) {
   }
 }
 
+/** Calls stop(reason) on Ctrl-C, SIGTERM, SIGHUP, or when the parent goes away. */
+function stopOnSignals(stop) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+  // Stopping `npm start` by its own pid ends npm and its shell, but not this script: stop too
+  // when the parent goes away (this process is then re-parented).
+  const parentPid = process.ppid;
+  const parentWatch = setInterval(() => {
+    if (process.ppid !== parentPid) {
+      clearInterval(parentWatch);
+      stop('parent exited');
+    }
+  }, 500);
+  parentWatch.unref();
+}
+
+/**
+ * The preview of the shop's live site: checked, built, then served on the port. Each step
+ * that fails stops the start with its own message, with nothing left listening.
+ */
+async function startLive(port, live) {
+  const origin = previewOrigin(port);
+  await assertPortFree(port);
+  console.log(`Checking the live site ${live.url} (${live.setting})…`);
+  await checkLiveSite(live.url, { setting: live.setting });
+  console.log('Building the preview for it (the first build can take half a minute)…');
+  await buildPreview({ port, homeUrl: live.url, outDir: livePreviewDir });
+  const server = await startPreview({ port, dir: livePreviewDir, liveSite: live.url });
+  console.log('');
+  console.log(`  Korvella preview: open ${origin}/`);
+  console.log(`  Storefront:       ${live.url}, the live site, shown through the preview`);
+  console.log('  (It needs this machine to reach the site. Ctrl-C stops.)');
+  console.log('');
+  stopOnSignals((signal) => {
+    console.log(`\nStopping the preview (${signal})…`);
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  });
+}
+
 async function main() {
   const port = parsePort(process.env.PORT, defaultPort);
+  // The shop's own home page, from the environment or korvella.config.json: its live site.
+  // A bad one (or any bad setting) stops the start here, before anything does.
+  const live = previewStorefront(
+    readSettings({
+      projectRoot,
+      env: process.env,
+      argv: [process.execPath, 'expo', 'export', '--platform', 'web'],
+    }).homeUrl,
+    previewOrigin(port),
+  );
+  if (live) {
+    await startLive(port, live);
+    return;
+  }
   const origin = previewOrigin(port);
   const settings = previewSettings(port, process.env);
   const homeUrl = settings[homeUrlSetting];
-  if (process.env[homeUrlSetting] !== undefined) {
-    const warning = homeUrlWarning(homeUrl, port);
-    if (warning) console.warn(warning);
-  }
+  // A bad setting is told here, once, before anything starts; Expo would stop on it too.
+  const expoArgs = ['start', '--web', '--port', String(port), '--localhost'];
+  readSettings({
+    projectRoot,
+    env: { ...process.env, ...settings },
+    argv: [process.execPath, 'expo', ...expoArgs],
+  });
   await assertPortFree(port);
   // Here, not in Metro: they outlive its restarts, and end with this process.
   const providers = await startProviders({ shopPort: port });
@@ -165,11 +216,12 @@ async function main() {
   // terminal); keep its colours when ours is one.
   if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
 
-  const child = spawn(
-    process.execPath,
-    [expoCli, 'start', '--web', '--port', String(port), '--localhost'],
-    { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
+  const child = spawn(process.execPath, [expoCli, ...expoArgs], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   const ignorePipeErrors = () => {};
   process.stdout.on('error', ignorePipeErrors);
   process.stderr.on('error', ignorePipeErrors);
@@ -197,17 +249,7 @@ async function main() {
     killTimer = setTimeout(() => signalGroup(pgid, 'SIGKILL'), stopGraceMs);
     killTimer.unref();
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
-  // Stopping `npm start` by its own pid ends npm and its shell, but not this script: stop too
-  // when the parent goes away (this process is then re-parented).
-  const parentPid = process.ppid;
-  const parentWatch = setInterval(() => {
-    if (process.ppid !== parentPid) {
-      clearInterval(parentWatch);
-      stop('parent exited');
-    }
-  }, 500);
-  parentWatch.unref();
+  stopOnSignals(stop);
 
   child.on('error', (error) => {
     console.error(`Could not start Expo: ${error.message}`);
@@ -246,4 +288,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { homeUrlWarning, parsePort, previewOrigin, previewSettings };
+module.exports = { parsePort, previewOrigin, previewSettings };

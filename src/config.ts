@@ -5,7 +5,9 @@ import Constants from 'expo-constants';
 const buildHint = 'build the app through app.config.ts.';
 
 /** A setting the app config carries as a string in `extra`, checked there. */
-export function readSetting(name: 'homeUrl' | 'title' | 'mainColor'): string {
+export function readSetting(
+  name: 'homeUrl' | 'title' | 'mainColor' | 'pathConfigUrl' | 'androidPackage',
+): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string' || value === '') {
     throw new Error(`The app config carries no ${name}: ${buildHint}`);
@@ -48,6 +50,12 @@ export const appTitle = readSetting('title');
 
 /** The screen size the layout was drawn for, in logical pixels. */
 export const designSize = { width: 375, height: 812 } as const;
+
+/**
+ * Where the shop's korvella.json is (`KORVELLA_PATH_CONFIG_URL`): beside the home page unless
+ * the shop names another address on the home page's origin.
+ */
+export const pathConfigUrl = readSetting('pathConfigUrl');
 
 /** The app's version (package.json's), as the shop's pages read it in `korvella.version`. */
 export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';

@@ -2,10 +2,12 @@
 // view and takes in the same packages as the app, through the same entry points (read the
 // app's imports in src/ when they change), so that the two bundles differ by the app's own
 // code. Each import is used, so that none can be left out of the bundle.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent, requireNativeModule } from 'expo';
-import { getInstallationTimeAsync } from 'expo-application';
+import { applicationId, getInstallationTimeAsync } from 'expo-application';
 import Constants from 'expo-constants';
 import { File, Paths } from 'expo-file-system';
+import { isLoaded } from 'expo-font';
 import * as Network from 'expo-network';
 import * as Notifications from 'expo-notifications';
 import { shareAsync } from 'expo-sharing';
@@ -48,8 +50,11 @@ function App() {
 
 // The app reaches expo-crypto's and expo-linking's native modules directly, as here.
 globalThis.referenceModules = {
+  applicationId,
   Constants,
   files: () => new File(Paths.cache, 'file'),
+  fontLoaded: isLoaded,
+  icon: MaterialIcons,
   installedAt: getInstallationTimeAsync,
   Network,
   Notifications,

@@ -92,6 +92,14 @@
   const byTestId = function (id) {
     return document.querySelector('[data-testid="' + id + '"]');
   };
+  /**
+   * Runs `go` once the app's `window.korvella` (and its navigator.share) is there: now, or when
+   * the app says so. The app adds them before or after this script runs, maybe after load.
+   */
+  function whenInApp(go) {
+    if (window.korvella) go();
+    else window.addEventListener('korvella:ready', go, { once: true });
+  }
   const money = function (cents) {
     return '€' + (cents / 100).toFixed(2);
   };
@@ -249,11 +257,39 @@
       setStatus('Payment cancelled');
     };
 
+    // In the app the window opens in a sheet over the shop; DemoPay's return to the order page
+    // closes it and opens that page here. Closed without paying, the sheet leaves this page as
+    // it was, and nothing tells the page: so the page never says a window is still open.
+    // A browser's pop-up can be watched: once it is closed, or has come back to the order page.
+    let watching = null;
+    const watchPayWindow = function (payWindow) {
+      window.clearInterval(watching);
+      if (!payWindow) return;
+      watching = window.setInterval(function () {
+        let href = '';
+        try {
+          href = String(payWindow.location.href);
+        } catch {
+          // DemoPay's page: another origin.
+        }
+        if (href.indexOf(shop + 'order.html') === 0) {
+          window.clearInterval(watching);
+          payWindow.close();
+          window.location.assign(href);
+        } else if (payWindow.closed) {
+          window.clearInterval(watching);
+          setStatus('Payment not finished: the DemoPay window was closed, and nothing was paid.');
+        }
+      }, 300);
+    };
     byTestId('pay-window').addEventListener('click', function () {
-      // In the app this window opens in a sheet over the shop; DemoPay's return to the order
-      // page closes it and opens that page here.
-      window.open(payUrl('/pay', { return: shop + 'order.html', cancel: shop + 'cart.html' }));
-      setStatus('Finish paying in the DemoPay window.');
+      const payWindow = window.open(
+        payUrl('/pay', { return: shop + 'order.html', cancel: shop + 'cart.html' }),
+      );
+      setStatus(
+        'Payment not finished yet: pay in the DemoPay window, or pay again if you closed it.',
+      );
+      watchPayWindow(payWindow);
     });
 
     // The app's payment bridge, as the big providers' web SDKs use it: the app opens DemoPay in
@@ -602,16 +638,16 @@
         });
     });
 
-    // The app may add its object after this script ran: look for a while, as for the bridge.
-    let looks = 0;
-    const lookForApp = function () {
-      looks += 1;
+    // Outside the app nothing comes: once the page has loaded without it, say what it takes.
+    window.addEventListener('load', function () {
+      if (!app()) needsApp.hidden = false;
+    });
+    whenInApp(function () {
       const korvella = app();
-      if (korvella) ready(korvella);
-      else if (looks < 25) window.setTimeout(lookForApp, 200);
-      else needsApp.hidden = false;
-    };
-    lookForApp();
+      if (!korvella) return;
+      needsApp.hidden = true;
+      ready(korvella);
+    });
   }
 
   /** Hands DemoID's return to the app, through its own scheme: the app opens it in the shop. */
@@ -637,17 +673,6 @@
   if (page === 'product') offerSharing();
   if (page === 'gift-card') makeGiftCards();
   if (page === 'order' && !byTestId('order-placed').hidden) askForReview();
-
-  /** Calls `found` once `look()` gives something, looking for a few seconds. */
-  function lookFor(look, found) {
-    let looks = 0;
-    const again = function () {
-      const value = look();
-      if (value) found(value);
-      else if ((looks += 1) < 25) window.setTimeout(again, 200);
-    };
-    again();
-  }
 
   /** "Share" beside the price, where the browser or the app can share (Chrome on Android, the app). */
   function offerSharing() {
@@ -688,14 +713,12 @@
           },
         );
     });
-    lookFor(
-      function () {
-        return typeof navigator.share === 'function';
-      },
-      function () {
-        button.hidden = false;
-      },
-    );
+    // The browser's own share (Chrome on Android), or the app's, which comes with korvella.
+    const offer = function () {
+      button.hidden = typeof navigator.share !== 'function';
+    };
+    offer();
+    if (button.hidden) whenInApp(offer);
   }
 
   /** Text for the PDF's Helvetica (WinAnsi): a string of bytes, with what it lacks as "?". */
@@ -780,16 +803,11 @@
    * version of the app, and not in its first days): the page hears nothing of how it went.
    */
   function askForReview() {
-    lookFor(
-      function () {
-        const korvella = window.korvella;
-        return korvella && korvella.review && typeof korvella.review.request === 'function'
-          ? korvella
-          : null;
-      },
-      function (korvella) {
+    whenInApp(function () {
+      const korvella = window.korvella;
+      if (korvella && korvella.review && typeof korvella.review.request === 'function') {
         korvella.review.request();
-      },
-    );
+      }
+    });
   }
 })();

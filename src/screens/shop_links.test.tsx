@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
 
+import { accessibilityDouble } from '../../__mocks__/accessibility_info';
 import { nativeWebViews } from '../../__mocks__/react-native-webview';
 import { ExpoLinking } from '../platform/native_modules';
 import { openLinkIntoApp, renderInApp, webView } from '../testing/test_utils';
@@ -149,14 +150,26 @@ describe('sign-in goes to an auth session, never into the view', () => {
   ])(
     "an accessibility service's click on a sign-in link, its report %s the engine's question, goes to a session too",
     async (_case, reportsAfter) => {
-      engine().reportsAfterShouldStart = reportsAfter;
-      engine().activateLink(google).run();
-      await settle();
-      expect(sessions().mock.calls).toEqual([[google, `${scheme}://`, expect.anything()]]);
-      expect(engine().url).toBe(home);
-      expect(engine().stopLoading).toHaveBeenCalledTimes(reportsAfter ? 1 : 0);
+      accessibilityDouble.talkBack(true);
+      try {
+        engine().reportsAfterShouldStart = reportsAfter;
+        engine().activateLink(google).run();
+        await settle();
+        expect(sessions().mock.calls).toEqual([[google, `${scheme}://`, expect.anything()]]);
+        expect(engine().url).toBe(home);
+        expect(engine().stopLoading).toHaveBeenCalledTimes(reportsAfter ? 1 : 0);
+      } finally {
+        accessibilityDouble.reset();
+      }
     },
   );
+
+  test('with no screen reader or switch access on, a click the page claims as activated loads as asked', async () => {
+    engine().activateLink(google).run();
+    await settle();
+    expect(sessions()).not.toHaveBeenCalled();
+    expect(engine().url).toBe(google);
+  });
 
   // The finding: the engine asks nothing about a POST, so the provider's page loaded in the view.
   test('a form posted to the provider after a tap is stopped and goes to a session', async () => {

@@ -417,6 +417,7 @@ describe('back', () => {
       goBack: jest.fn(),
       reload: jest.fn(),
       loadUrl: jest.fn(),
+      scrollToTop: jest.fn(),
     };
     act(() => store.set(webViewControllerProvider, broken));
 
@@ -434,6 +435,7 @@ describe('back', () => {
       goBack: jest.fn(async () => {}),
       reload: jest.fn(async () => {}),
       loadUrl: jest.fn(async () => {}),
+      scrollToTop: jest.fn(async () => {}),
     };
     store.set(webViewControllerProvider, controller);
 

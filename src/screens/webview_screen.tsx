@@ -7,7 +7,14 @@ import { mainColor } from '../constants/colors';
 import { closeApp, useBackGuard } from '../platform/back_guard/back_guard';
 import { addLinkListener } from '../platform/incoming_links/incoming_links';
 import { LoadingVeil } from '../platform/app_frame/loading_veil';
+import {
+  appliedPathConfigProvider,
+  pageRulesProvider,
+  presentationFor,
+} from '../platform/path_config/path_config_cells';
+import { pageLoadStarted, pageShownAt } from '../platform/path_config/path_config_updates';
 import { startPush } from '../platform/push/push';
+import { TabBar } from '../platform/tab_bar/tab_bar';
 import { EmbeddedWebView } from '../platform/web_view/embedded_web_view';
 import type {
   EmbeddedWebViewEvents,
@@ -54,6 +61,33 @@ export class WebviewScreenState {
     void this.store.get(webViewControllerProvider)?.loadUrl(page);
   };
 
+  /**
+   * A tab: its page loads in the view as the app's own load, so back walks the one history.
+   * The selected tab's page scrolls back to its top, as Android's own apps do.
+   */
+  readonly onTab = (index: number): void => {
+    const tab = this.store.get(appliedPathConfigProvider).tabs[index];
+    const controller = this.store.get(webViewControllerProvider);
+    if (!tab || !controller) return;
+    if (this.store.get(pageRulesProvider).selectedTab === index) void controller.scrollToTop();
+    else void controller.loadUrl(tab.url);
+  };
+
+  /** Where the shop's rules, as the page shown took them up, present a page of its site. */
+  private readonly presentationOf = (url: string) => presentationFor(this.store, url);
+
+  /** A move within the page (pushState): its tab, and its rules, follow its URL. */
+  private readonly onPageShown = (url: string): void => {
+    if (!this.shown) return;
+    pageShownAt(this.store, url);
+    this.followPageRules();
+  };
+
+  /** The page's own rules: its pull, as the page shown took them up when it started. */
+  private followPageRules(): void {
+    this.refreshController.setPageAllowsPull(this.store.get(pageRulesProvider).pullToRefresh);
+  }
+
   private readonly onPullToRefresh = async (): Promise<void> => {
     const controller = this.store.get(webViewControllerProvider);
     if (controller) void controller.reload();
@@ -82,11 +116,18 @@ export class WebviewScreenState {
     onLoadStart: (_controller, url) => {
       if (!this.shown) return;
       void WebviewHandler.onLoadStart(url, this.store);
+      if (url == null) return;
+      pageLoadStarted(this.store, url);
+      this.followPageRules();
     },
     onLoadStop: (_controller, url) => {
       if (!this.shown) return;
       void this.refreshController.endRefreshing();
       void WebviewHandler.onLoadStop(url, this.store);
+      if (url == null) return;
+      // Where the page ended up (a redirect's end), with the rules it took up as it started.
+      pageShownAt(this.store, url);
+      this.followPageRules();
     },
     onProgressChanged: (_controller, progress) => {
       if (!this.shown) return;
@@ -111,6 +152,8 @@ export class WebviewScreenState {
         initialUrlRequest={{ url: urlTextForm(url) }}
         initialSettings={defaultSettings}
         pullToRefreshController={this.refreshController}
+        presentationOf={this.presentationOf}
+        onPageShown={this.onPageShown}
         {...this.routines}
       />
     );
@@ -149,16 +192,26 @@ export function WebviewScreen() {
 
   const isLoading = useAtomValue(isLoadingProvider);
   const url = useAtomValue(webViewUrlProvider);
+  const { tabs } = useAtomValue(appliedPathConfigProvider);
+  const rules = useAtomValue(pageRulesProvider);
+  const tabBarShown = tabs.length > 0 && rules.tabs;
 
   return (
-    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+    // The tab bar takes the bottom inset itself: it runs on under the navigation bar.
+    <SafeAreaView edges={tabBarShown ? sides : sidesAndBottom} style={styles.fill}>
       <View style={styles.fill}>
         {state._buildWebView(url.text)}
         {isLoading && <LoadingVeil testID="loading-overlay">{state._loadingWidget()}</LoadingVeil>}
       </View>
+      {tabBarShown && (
+        <TabBar tabs={tabs} selected={rules.selectedTab} color={mainColor} onPress={state.onTab} />
+      )}
     </SafeAreaView>
   );
 }
+
+const sides = ['left', 'right'] as const;
+const sidesAndBottom = ['left', 'right', 'bottom'] as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { atomWithLazyInit } from '../platform/lazy_atom';
 import { startPage } from './shop_links';
 
 /**
@@ -18,17 +19,6 @@ export function pageUrl(text: string): PageUrl {
  */
 export const webViewUrlProvider = atomWithLazyInit(() => pageUrl(startPage()));
 webViewUrlProvider.debugLabel = 'webViewUrlProvider';
-
-/**
- * A primitive atom whose first value is made at its first use in a store, as jotai/utils'
- * atomWithLazy does (jotai reads `init` then); written out here, as jotai/utils would bring
- * its whole module into the phone's bundle.
- */
-function atomWithLazyInit<Value>(makeInitial: () => Value) {
-  const lazy = atom<Value>(undefined as Value);
-  Object.defineProperty(lazy, 'init', { get: makeInitial });
-  return lazy;
-}
 
 /** True from a load start until progress 100 or a load stop; the overlay shows meanwhile. */
 export const isLoadingProvider = atom(true);

@@ -100,25 +100,66 @@ export async function waitFor(check: () => void, timeoutMs = 2000): Promise<void
 
 // What a page's window has in Chromium and jsdom lacks, for the page-side code to hear.
 
-/** The Navigation API as far as the page side uses it: jsdom has none. */
-export function fakeNavigation(window: Window): EventTarget {
-  const navigation = new EventTarget();
+type Listener = (event: object) => void;
+
+/**
+ * The Navigation API as far as the page side and the preview use it: jsdom has none. Its
+ * events are the browser's own (`isTrusted`), which jsdom cannot make, unless a test fires one
+ * as the page's own script would.
+ */
+export class FakeNavigation {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  addEventListener(type: string, listener: Listener, options?: boolean | AddEventListenerOptions) {
+    const listeners = this.listeners.get(type) ?? new Set();
+    this.listeners.set(type, listeners);
+    listeners.add(listener);
+    if (typeof options === 'object') {
+      options.signal?.addEventListener('abort', () => listeners.delete(listener));
+    }
+  }
+
+  removeEventListener(type: string, listener: Listener) {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  /** Fires `type` with `fields`: the browser's own event, or with `trusted: false` the page's. */
+  fire(type: string, fields: object = {}, { trusted = true } = {}) {
+    const event = {
+      type,
+      isTrusted: trusted,
+      cancelable: false,
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true;
+      },
+      ...fields,
+    };
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(event);
+  }
+}
+
+export function fakeNavigation(window: Window): FakeNavigation {
+  const navigation = new FakeNavigation();
   Object.defineProperty(window, 'navigation', { value: navigation, configurable: true });
   return navigation;
 }
 
 export function navigate(
-  navigation: EventTarget,
+  navigation: FakeNavigation,
   url: string,
   {
     sameDocument = false,
     downloadRequest = null as string | null,
     formData = null as FormData | null,
+    trusted = true,
   } = {},
 ) {
-  const event = new Event('navigate');
-  Object.assign(event, { destination: { url, sameDocument }, downloadRequest, formData });
-  navigation.dispatchEvent(event);
+  navigation.fire(
+    'navigate',
+    { destination: { url, sameDocument }, downloadRequest, formData },
+    { trusted },
+  );
 }
 
 export type TimingEntry = {

@@ -1,3 +1,4 @@
+import { touchWindowMs } from '../navigation/touch_clock';
 import { BridgeError } from '../shop_bridge/bridge_error';
 import type { CallContext } from '../shop_bridge/call_context';
 import { oneSheetAtATime } from '../share/one_sheet';
@@ -23,6 +24,8 @@ import {
  */
 export const keepSavedMs = 60 * 60 * 1000;
 
+type Log = CallContext['log'];
+
 type Transfer = {
   readonly id: number;
   readonly purpose: FilePurpose;
@@ -31,21 +34,30 @@ type Transfer = {
   readonly size: number;
   /** The chunk due next. */
   next: number;
+  /** Where its lines go: the bound of the page that sent it. */
+  readonly log: Log;
 };
+
+/** A whole file for `navigator.share`, until the page's share takes it or the time is up. */
+type Ready = { readonly id: number; readonly file: SavedFile; readonly log: Log; timer: Timer };
+type Timer = ReturnType<typeof setTimeout>;
 
 type Store = Pick<FileStore, keyof FileStore>;
 
 /**
  * The files a shop's page sends the app, one at a time: a link's `blob:` or `data:` download,
- * offered in the share sheet once whole, or a file for `navigator.share`. Each begins with
- * the shopper's tap, comes in checked chunks to a temporary file, and appears under its
- * name only when whole. What goes wrong is one log line, and nothing is left of the file.
+ * offered in the share sheet once whole, or a file for `navigator.share`, which the share must
+ * take within the tap's time (`touchWindowMs`) of its coming whole, as Web Share needs the tap
+ * at the share itself. Each begins with the shopper's tap, comes in checked chunks to a
+ * temporary file, and appears under its name only when whole; it ends with the document that
+ * sent it. What goes wrong is one log line, and nothing is left of the file.
  */
 export class FileTransfers {
   private lastId = 0;
   private current: Transfer | null = null;
-  /** A whole file for `navigator.share`, until the page's share takes it. */
-  private ready: { id: number; file: SavedFile } | null = null;
+  private ready: Ready | null = null;
+  /** The last file for a share that went for want of the share in time. */
+  private lapsed: number | null = null;
   private saved: { id: number; at: number }[] = [];
 
   constructor(
@@ -58,7 +70,7 @@ export class FileTransfers {
     const type = fileTypeOf(start.type);
     const name = safeFileName(start.name, type);
     const refuse = (why: string, message: string): never => {
-      this.log(start.purpose, name, why);
+      this.log(context.log, start.purpose, name, why);
       throw new BridgeError('NotAllowedError', message);
     };
     if (start.size > maxFileBytes) {
@@ -70,17 +82,19 @@ export class FileTransfers {
     }
     context.consumeTap();
     if (this.current !== null) this.fail(this.current, 'another file came before it was whole');
-    this.ready = null;
+    this.dropReady();
     const id = (this.lastId += 1);
     try {
       this.clearOld();
       this.store.open(id);
     } catch (error) {
       this.discard(id);
-      this.log(start.purpose, name, `the app could not write it (${String(error)})`);
+      this.log(context.log, start.purpose, name, `the app could not write it (${String(error)})`);
       throw new BridgeError('OperationError', 'The app could not keep the file.');
     }
-    this.current = { id, purpose: start.purpose, name, type, size: start.size, next: 0 };
+    const { purpose, size } = start;
+    this.current = { id, purpose, name, type, size, next: 0, log: context.log };
+    context.onPageGone(() => this.pageGone(id));
     return { transfer: id };
   }
 
@@ -103,24 +117,25 @@ export class FileTransfers {
       this.fail(transfer, `${transfer.next} of its ${chunkCountOf(transfer.size)} chunks came`);
       throw new BridgeError('DataError', 'The file came in part.');
     }
-    const { id, name, type, size } = transfer;
+    const { id, name, type, size, log } = transfer;
     const file = this.write(transfer, () => this.store.close(id, name, type, size));
     this.current = null;
-    this.saved.push({ id, at: this.now() });
     if (transfer.purpose === 'share') {
-      this.ready = { id, file };
+      const timer = setTimeout(() => this.unshared(id), touchWindowMs);
+      this.ready = { id, file, log, timer };
       return;
     }
+    this.saved.push({ id, at: this.now() });
     try {
       await oneSheetAtATime(() => shareSheet.saveFile(file));
     } catch (error) {
-      this.log('download', name, `the share sheet did not open (${(error as Error).message})`);
+      this.log(log, 'download', name, `the share sheet did not open (${(error as Error).message})`);
       throw error;
     }
   }
 
   /** The page could not read the file it links to (before it began, or along the way). */
-  failed(params: unknown): void {
+  failed(params: unknown, context: CallContext): void {
     const { transfer, name } = (params ?? {}) as { transfer?: unknown; name?: unknown };
     const current = this.current;
     if (current !== null && transfer === current.id) {
@@ -128,17 +143,45 @@ export class FileTransfers {
       return;
     }
     const given = typeof name === 'string' ? name.slice(0, 1024) : '';
-    this.log('download', safeFileName(given, ''), 'the page could not read it');
+    this.log(context.log, 'download', safeFileName(given, ''), 'the page could not read it');
   }
 
   /** The whole file transfer `id` brought for `navigator.share`, which takes it. */
   take(id: number): SavedFile {
     const ready = this.ready;
+    if (this.lapsed === id) {
+      throw new BridgeError('NotAllowedError', 'navigator.share() must follow a tap on the page.');
+    }
     if (ready === null || ready.id !== id) {
       throw new BridgeError('InvalidStateError', 'The file to share has not come whole.');
     }
+    clearTimeout(ready.timer);
     this.ready = null;
+    // From now on the app the shopper picks may read it, as a download's.
+    this.saved.push({ id, at: this.now() });
     return ready.file;
+  }
+
+  /** The page that sent transfer `id` has gone: nothing of the file stays. */
+  private pageGone(id: number): void {
+    if (this.current?.id === id) this.fail(this.current, 'the page went away before it was whole');
+    if (this.ready?.id === id) this.dropReady('the page went away before sharing it');
+  }
+
+  private unshared(id: number): void {
+    if (this.ready?.id !== id) return;
+    this.lapsed = id;
+    this.dropReady(`it waited more than ${touchWindowMs / 1000} s for the page's share`);
+  }
+
+  /** The whole file for a share goes unshared; `why` it goes, if the page should hear of it. */
+  private dropReady(why?: string): void {
+    const ready = this.ready;
+    if (ready === null) return;
+    this.ready = null;
+    clearTimeout(ready.timer);
+    this.discard(ready.id);
+    if (why !== undefined) this.log(ready.log, 'share', ready.file.name, why);
   }
 
   private transfer(id: number): Transfer {
@@ -161,7 +204,7 @@ export class FileTransfers {
   private fail(transfer: Transfer, why: string): void {
     if (this.current === transfer) this.current = null;
     this.discard(transfer.id);
-    this.log(transfer.purpose, transfer.name, why);
+    this.log(transfer.log, transfer.purpose, transfer.name, why);
   }
 
   private discard(id: number): void {
@@ -178,8 +221,8 @@ export class FileTransfers {
     this.store.clear(this.saved.map(({ id }) => id));
   }
 
-  private log(purpose: FilePurpose, name: string, why: string): void {
-    console.log(`${purpose === 'share' ? 'Not sharing' : 'Not saving'} ${name}: ${why}`);
+  private log(log: Log, purpose: FilePurpose, name: string, why: string): void {
+    log(`${purpose === 'share' ? 'Not sharing' : 'Not saving'} ${name}: ${why}`);
   }
 }
 

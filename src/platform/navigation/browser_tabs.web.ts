@@ -1,4 +1,5 @@
 import { addSystemListener, openLinkInApp } from '../preview/preview_system';
+import { liveSite, onSite } from '../web_view/frame_engine/live_site';
 import type { AuthSessionResult } from './browser_tabs.types';
 import { shownWithoutQuery } from './link_opener';
 
@@ -17,7 +18,8 @@ export async function openCustomTab(url: string): Promise<void> {
 /**
  * A pop-up stands in for the auth session's Custom Tab. It ends when it reaches a URL
  * starting with `returnPrefix`, or comes back to the preview's own origin (the shop's site:
- * on a phone Android hands that App Link to the app, so it is opened in the app), or when
+ * on a phone Android hands that App Link to the app, so it is opened in the app, as the live
+ * site's own address where the preview shows one), or when
  * the shopper closes it, or when any link is opened into the app meanwhile (on a phone the
  * app's return to the front clears the tab away).
  */
@@ -50,7 +52,7 @@ export function openAuthSession(url: string, returnPrefix: string): Promise<Auth
       if (href.startsWith(returnPrefix)) finish({ type: 'success', url: href });
       else if (href !== 'about:blank' && new URL(href).origin === window.location.origin) {
         finish({ type: 'dismiss' });
-        openLinkInApp(href);
+        openLinkInApp(onSite(href, liveSite));
       }
     }, pollMs);
   });

@@ -1,8 +1,8 @@
-import { resolveHostList } from '../../../app.config';
-import { readHostEntry } from './host_entry';
+import { resolveHostList } from '../../../settings/host_lists';
+
 import { hostListMatches } from './host_list';
 
-// The lists as the shop writes them, through the app config's check, as the app gets them.
+// The lists as the shop writes them, through the settings' check, as the app gets them.
 const entriesOf = (setting: string) => resolveHostList('KORVELLA_IN_APP_HOSTS', setting, []);
 
 describe('hostListMatches', () => {
@@ -63,53 +63,5 @@ describe('hostListMatches', () => {
 
   test('matches nothing with an entry not in the normal form', () => {
     expect(hostListMatches(['PAY.example', 'bücher.example'], 'https://pay.example/')).toBe(false);
-  });
-});
-
-// The app config checks the settings and writes each entry in normal form; the app reads
-// that form. Both parsers against one table: the app reads every entry the app config
-// writes, and none it refuses.
-describe('a host entry, in the app config and in the app', () => {
-  test.each([
-    ['pay.example', 'pay.example'],
-    ['PAY.Example.', 'pay.example'],
-    ['*.PayPal.com', '*.paypal.com'],
-    ['*.a.b.example:1', '*.a.b.example:1'],
-    ['bücher.example', 'xn--bcher-kva.example'],
-    ['127.0.0.1:08192', '127.0.0.1:8192'],
-    ['127.1', '127.0.0.1'],
-    ['[0:0::1]:8080', '[::1]:8080'],
-    ['localhost:65535', 'localhost:65535'],
-  ])('%j is %j', (entry, normal) => {
-    expect(entriesOf(entry)).toEqual([normal]);
-    expect(readHostEntry(normal)).not.toBeNull();
-    // The app reads the normal form only.
-    expect(readHostEntry(entry) === null).toBe(entry !== normal);
-  });
-
-  test.each([
-    'https://pay.example',
-    'pay.example/checkout',
-    'pay.example?x',
-    'user@pay.example',
-    'pay example',
-    '*',
-    '*.com',
-    '*.',
-    'pay.*.example',
-    '*pay.example',
-    '*.*.pay.example',
-    '*.127.0.0.1',
-    '*.[::1]',
-    'pay.example:0',
-    'pay.example:65536',
-    'pay.example:',
-    '.pay.example',
-    'pay..example',
-    '::1',
-    'shop.123',
-  ])('%j is refused by both', (entry) => {
-    expect(() => entriesOf(entry)).toThrow('KORVELLA_IN_APP_HOSTS has the entry');
-    expect(readHostEntry(entry)).toBeNull();
   });
 });

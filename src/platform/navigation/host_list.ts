@@ -1,5 +1,5 @@
 import { hostAndPort } from '../urls/url_reading';
-import { readHostEntry } from './host_entry';
+import { readHostEntry } from '../../../settings/host_entry';
 
 /**
  * Whether an http(s) URL's host is one the list names. False for anything else: a URL

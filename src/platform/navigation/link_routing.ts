@@ -1,3 +1,4 @@
+import type { Presentation } from '../path_config/path_config_file';
 import { hostListMatches } from './host_list';
 import {
   isOverLong,
@@ -58,6 +59,12 @@ export type NavigationPolicy = {
   readonly inAppHosts: readonly string[];
   /** Hosts whose pages open in an auth session, never in a view (`KORVELLA_SIGN_IN_HOSTS`). */
   readonly signInHosts: readonly string[];
+  /**
+   * Where the shop's korvella.json sends a page of its own site (`presentation`), by the
+   * rules the page shown took up as it loaded: the shop's view, the sheet, or a Custom Tab.
+   * @default 'default' for every page
+   */
+  readonly presentationOf?: (url: string) => Presentation;
 };
 
 /** A page to show when no app takes a link: in the view, or in the system browser. */
@@ -201,11 +208,13 @@ function pageRoute(
   fromMainFrame: boolean,
 ): LinkRoute {
   if (isOverLong(url)) return { kind: 'engine' };
+  const shopPage = isSameSite(url, policy.shopUrl) ? readWebUrl(url) : null;
+  const presented = shopPage && presentedRoute(shopPage.url, view, policy, shopperAsked);
+  if (presented) return presented;
   // A payment that returns to the shop returns here: the shop shows its own page. A frame's
   // page of the shop loads in the frame, as in a browser's pop-up.
-  if (view === 'sheet' && fromMainFrame && isSameSite(url, policy.shopUrl)) {
-    const web = readWebUrl(url);
-    if (web !== null) return { kind: 'hand-back', url: web.url };
+  if (view === 'sheet' && fromMainFrame && shopPage !== null) {
+    return { kind: 'hand-back', url: shopPage.url };
   }
   // Sign-in providers refuse embedded views. Without a tap it loads there as asked: a frame
   // of the page (a sign-in button) loads from these hosts too.
@@ -217,9 +226,27 @@ function pageRoute(
 }
 
 /**
+ * Where the shop's own rules send a page of its site, or null where they leave it to the
+ * other rules: with the shopper's tap, to the sheet or a Custom Tab; a page the rules keep in
+ * the sheet stays there as the sheet goes on (a checkout's next step).
+ */
+function presentedRoute(
+  url: string,
+  view: 'storefront' | 'sheet',
+  policy: NavigationPolicy,
+  shopperAsked: boolean,
+): LinkRoute | null {
+  const presentation = policy.presentationOf?.(url) ?? 'default';
+  if (presentation === 'browser' && shopperAsked) return { kind: 'custom-tab', url };
+  if (presentation !== 'sheet') return null;
+  if (view === 'sheet') return { kind: 'engine' };
+  return shopperAsked ? { kind: 'sheet', url } : null;
+}
+
+/**
  * A window: a sign-in goes to an auth session; in the sheet every other page loads in the
- * sheet. Over the shop, a page of the same site loads in place, a listed host's in the
- * sheet, and any other site's in a Custom Tab.
+ * sheet. Over the shop, a page the shop's rules present elsewhere goes there, a page of the
+ * same site loads in place, a listed host's in the sheet, and any other site's in a Custom Tab.
  */
 function newWindowRoute(
   url: string,
@@ -230,9 +257,13 @@ function newWindowRoute(
   const web = readWebUrl(url);
   if (web === null) return ignore(url, reasons.notUrl);
   if (hostListMatches(policy.signInHosts, web.url)) return { kind: 'auth-session', url: web.url };
-  if (view === 'sheet' || web.origin === siteOf(pageUrl)) {
-    return { kind: 'load-in-view', url: web.url };
+  if (view === 'sheet') return { kind: 'load-in-view', url: web.url };
+  if (web.origin === siteOf(policy.shopUrl)) {
+    // Every new window asks for the shopper's tap, checked by the caller.
+    const presented = presentedRoute(web.url, view, policy, true);
+    if (presented) return presented;
   }
+  if (web.origin === siteOf(pageUrl)) return { kind: 'load-in-view', url: web.url };
   if (hostListMatches(policy.inAppHosts, web.url)) return { kind: 'sheet', url: web.url };
   return { kind: 'custom-tab', url: web.url };
 }

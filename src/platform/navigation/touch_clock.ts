@@ -35,9 +35,11 @@ export type TouchClock = {
   /** Whether the latest tap is no older than `touchWindowMs` and has opened nothing yet. */
   recentlyTapped(): boolean;
   /**
-   * Whether the page's own user activation may still stand for the shopper: not once a tap
-   * or an activation has opened something, until a new touch or until that activation has
-   * lapsed (Chrome's lasts `touchWindowMs`), as a real pop-up uses the activation up.
+   * Whether the page's own user activation may stand for the shopper: only while a screen
+   * reader or switch access is on (they act on the page with no touch the app hears, and a
+   * page cannot turn one on; any script can claim the activation), and not once a tap or an
+   * activation has opened something, until a new touch or until that activation has lapsed
+   * (Chrome's lasts `touchWindowMs`), as a real pop-up uses the activation up.
    */
   activationCounts(): boolean;
   /** The tap has opened something: the next opening needs a new tap or a new activation. */
@@ -54,9 +56,13 @@ const isNear = (gesture: Gesture, { pageX, pageY }: TouchSample) =>
 /**
  * A tap is one finger that goes down and comes up near where it went down, soon after:
  * a scroll, a pinch or a long press never counts. The handlers are bound, so they can be
- * given to the view as they are (`onTouchStart={clock.onTouchStart}`).
+ * given to the view as they are (`onTouchStart={clock.onTouchStart}`). `assistiveInputOn`:
+ * whether a screen reader or switch access is on now.
  */
-export function createTouchClock(now: () => number = Date.now): TouchClock {
+export function createTouchClock(
+  now: () => number = Date.now,
+  assistiveInputOn: () => boolean = () => false,
+): TouchClock {
   let gesture: Gesture | null = null;
   let tappedAt: number | null = null;
   let spentAt: number | null = null;
@@ -99,6 +105,7 @@ export function createTouchClock(now: () => number = Date.now): TouchClock {
       return age >= 0 && age <= touchWindowMs;
     },
     activationCounts: () => {
+      if (!assistiveInputOn()) return false;
       if (spentAt === null) return true;
       const age = now() - spentAt;
       return age < 0 || age > touchWindowMs;

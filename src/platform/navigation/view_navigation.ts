@@ -1,4 +1,5 @@
 import { appScheme } from '../../config';
+import { watchAssistiveInput } from '../accessibility/assistive_input';
 import { clipReportUrl, isSameSite, isWebUrl } from '../urls/url_reading';
 import { openAuthSession, openCustomTab } from './browser_tabs';
 import { hostListMatches } from './host_list';
@@ -13,6 +14,11 @@ import {
 import { MainFrameRequests, type MainFrameReport } from './main_frame_requests';
 import { bridgeReturnPrefix, openBridgeSession, type BridgePayload } from './popup_bridge';
 import { createTouchClock } from './touch_clock';
+
+/** A route that takes the page out of the view, or null for one the engine loads itself. */
+function leaving(route: LinkRoute): LinkRoute | null {
+  return route.kind === 'engine' ? null : route;
+}
 
 /** What an engine view gives its navigation: where pages go, and its engine's commands. */
 export type ViewNavigationHost = {
@@ -52,7 +58,9 @@ export type MainFrameStart = {
  * for it itself. One tap, or one activation of the page, opens one thing.
  */
 export class ViewNavigation {
-  readonly touches = createTouchClock();
+  /** TalkBack or switch access: only while one is on does the page's activation count. */
+  private readonly assistiveInput = watchAssistiveInput();
+  readonly touches = createTouchClock(Date.now, this.assistiveInput.isOn);
   private readonly requests = new MainFrameRequests();
   private readonly targets: RouteTargets;
   /** The main frame's reported navigation (its clipped URL) that has not committed or ended. */
@@ -73,6 +81,7 @@ export class ViewNavigation {
   /** The view has gone: nothing waits for a report any more. */
   dispose(): void {
     this.requests.dispose();
+    this.assistiveInput.remove();
   }
 
   /** A page committed; a new document's taps and activation are its own. */
@@ -138,7 +147,7 @@ export class ViewNavigation {
       return this.handBackFromMainFrame(asked);
     }
     const route = this.route(asked);
-    if (route.kind === 'engine') return !this.divertedSignIn(asked);
+    if (route.kind === 'engine') return !this.divertedOnActivation(asked);
     this.follow(route);
     return this.decline(asked);
   }
@@ -156,24 +165,29 @@ export class ViewNavigation {
    * come after this question: the load is then stopped and handed back.
    */
   private handBackFromMainFrame(asked: string): boolean {
+    // A page the shop's rules keep in the sheet routes to the engine: it loads here.
+    const handBack = () => leaving(this.route(asked, { fromMainFrame: true }));
     if (this.mainFrameLoading !== null && !this.requests.hasReport(asked)) {
-      this.follow(this.route(asked, { fromMainFrame: true }));
+      const route = handBack();
+      if (route === null) return true;
+      this.follow(route);
       return this.decline(asked);
     }
-    return !this.divertWhenReported(asked, (report) =>
-      report === null ? null : this.route(asked, { fromMainFrame: true }),
-    );
+    return !this.divertWhenReported(asked, (report) => (report === null ? null : handBack()));
   }
 
   /**
-   * A sign-in page asked for with no tap loads in the view, as a frame's may. When the main
-   * frame's report says it asked for it with user activation on the shop's own page (an
-   * accessibility service's click), it goes to an auth session after all.
+   * A sign-in page, or a page of the shop its rules present in the sheet or a Custom Tab,
+   * asked for with no tap loads in the view, as a frame's may. When the main frame's report
+   * says it asked for it with user activation on the shop's own page (an accessibility
+   * service's click), it goes where a tap would have sent it after all.
    */
-  private divertedSignIn(asked: string): boolean {
-    if (!hostListMatches(this.host.policy.signInHosts, asked)) return false;
+  private divertedOnActivation(asked: string): boolean {
+    const { signInHosts, presentationOf } = this.host.policy;
+    const presented = (presentationOf?.(asked) ?? 'default') !== 'default';
+    if (!presented && !hostListMatches(signInHosts, asked)) return false;
     return this.divertWhenReported(asked, (report) =>
-      this.signInRoute(asked, this.fromReport(report)),
+      leaving(this.route(asked, this.fromReport(report))),
     );
   }
 

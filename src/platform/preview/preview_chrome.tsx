@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { appTitle } from '../../config';
+import { liveSite } from '../web_view/frame_engine/live_site';
 import { navigationBarHeight, statusBarHeight } from './preview_layout';
 import { addSystemListener, openLinkInApp, pressSystemBack } from './preview_system';
 import { SystemOverlays } from './system_overlays';
@@ -157,6 +158,25 @@ function openAskedLink() {
   if (link) openLinkInApp(link.trim());
 }
 
+/** Where the storefront comes from, when it is the shop's live site rather than the demo store. */
+function LiveSiteNote({ site }: { site: string }) {
+  const host = new URL(site).host;
+  return (
+    <View
+      testID="preview-live-site"
+      aria-label={`The live site ${host}, shown through the preview`}
+      style={styles.liveSite}
+    >
+      <Text numberOfLines={1} style={styles.liveSiteText}>
+        Live site, through the preview
+      </Text>
+      <Text numberOfLines={1} style={[styles.liveSiteText, styles.liveSiteHost]}>
+        {host}
+      </Text>
+    </View>
+  );
+}
+
 function NavigationBar() {
   return (
     <View style={styles.navigationBar}>
@@ -168,6 +188,7 @@ function NavigationBar() {
       >
         <View style={styles.backGlyph} />
       </Pressable>
+      {liveSite && <LiveSiteNote site={liveSite.site} />}
       <Pressable
         role="button"
         aria-label="Open link"
@@ -240,6 +261,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   linkLabel: { fontSize: 14, color: white },
+  liveSite: { flexShrink: 1, marginLeft: 12, minWidth: 0 },
+  liveSiteText: { fontSize: 10, lineHeight: 13, color: '#bdc1c6' },
+  liveSiteHost: { color: white },
   backGlyph: {
     width: 0,
     height: 0,

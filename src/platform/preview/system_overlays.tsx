@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appTitle } from '../../config';
+import { AppIcon } from './app_icon';
 import { statusBarHeight } from './preview_layout';
 import {
   addSystemListener,
@@ -73,9 +74,13 @@ function NotificationBanner() {
       }}
       style={[styles.banner, styles.slideIn]}
     >
-      <Text style={styles.app}>{appTitle}</Text>
-      <Text style={styles.title}>{title}</Text>
-      {body !== '' && <Text style={styles.body}>{body}</Text>}
+      {/* Android 12 on draws the app's small icon in the notification's colour, at its start. */}
+      <AppIcon size={36} kind="notification" />
+      <View style={styles.bannerText}>
+        <Text style={styles.app}>{appTitle}</Text>
+        <Text style={styles.title}>{title}</Text>
+        {body !== '' && <Text style={styles.body}>{body}</Text>}
+      </View>
     </Pressable>
   );
 }
@@ -169,50 +174,94 @@ function ShareSheet() {
   );
 }
 
+/** How long Play's card thanks the shopper for the stars before it goes. */
+const thanksMs = 1500;
+
+const starCounts = [1, 2, 3, 4, 5] as const;
+
 /**
- * A stand-in for Google Play's review card. A phone shows Play's own, at most once in a
- * version of the app and never in its first days; Play may show nothing at all.
+ * A stand-in for Google Play's review card: a sheet over the app that takes every touch until
+ * it is answered, tapped beside or closed with back. A phone shows Play's own, at most once in
+ * a version of the app and never in its first days; Play may show nothing at all.
  */
 function ReviewCard() {
-  const [shown, setShown] = useState(false);
+  const [card, setCard] = useState<{ rated: number | null } | null>(null);
+  const shown = card !== null;
+  const rated = card?.rated ?? null;
   useEffect(() => {
-    const subscription = addSystemListener('reviewCard', () => setShown(true));
+    const subscription = addSystemListener('reviewCard', () => setCard({ rated: null }));
     return () => subscription.remove();
   }, []);
+  // Back closes the card, as it closes Play's, and never reaches the app's page.
+  useEffect(() => {
+    if (!shown) return;
+    const subscription = addSystemListener('backPress', () => {
+      setCard(null);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shown]);
+  useEffect(() => {
+    if (rated === null) return;
+    const timer = setTimeout(() => setCard(null), thanksMs);
+    return () => clearTimeout(timer);
+  }, [rated]);
   if (!shown) return null;
-  const done = () => setShown(false);
+  const close = () => setCard(null);
   return (
-    <View testID="review-card" role="dialog" aria-label="Review" style={styles.reviewCard}>
-      <Text style={styles.title}>Enjoying {appTitle}?</Text>
-      <Text style={styles.body}>Tap a star to rate it on Google Play.</Text>
-      <View style={styles.stars}>
-        {[1, 2, 3, 4, 5].map((stars) => (
-          <Pressable
-            key={stars}
-            role="button"
-            aria-label={stars === 1 ? '1 star' : `${stars} stars`}
-            onPress={done}
-          >
-            <Text style={styles.star}>☆</Text>
+    <View style={styles.sheetScrim}>
+      <Pressable
+        role="button"
+        aria-label="Close the review card"
+        style={styles.fill}
+        onPress={close}
+      />
+      <View testID="review-card" role="dialog" aria-modal aria-label="Review" style={styles.sheet}>
+        <View style={styles.reviewHead}>
+          <AppIcon size={40} kind="launcher" />
+          <Text style={styles.reviewApp}>{appTitle}</Text>
+        </View>
+        <Text style={styles.title}>Rate this app</Text>
+        <Text style={styles.body}>Tell others what you think.</Text>
+        <View style={styles.stars}>
+          {starCounts.map((stars) => (
+            <Pressable
+              key={stars}
+              role="button"
+              aria-label={stars === 1 ? '1 star' : `${stars} stars`}
+              disabled={rated !== null}
+              onPress={() => setCard({ rated: stars })}
+            >
+              <Text style={styles.star}>{rated !== null && stars <= rated ? '★' : '☆'}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {rated === null ? (
+          <Pressable role="button" onPress={close} style={styles.notNow}>
+            <Text style={styles.choiceText}>Not now</Text>
           </Pressable>
-        ))}
+        ) : (
+          <Text role="status" style={styles.thanks}>
+            Thanks for rating {appTitle}
+          </Text>
+        )}
+        <Text style={styles.note}>A stand-in for Play’s card: a phone shows Play’s own.</Text>
       </View>
-      <Pressable role="button" onPress={done} style={styles.notNow}>
-        <Text style={styles.choiceText}>Not now</Text>
-      </Pressable>
-      <Text style={styles.note}>A stand-in for Play’s card: a phone shows Play’s own.</Text>
     </View>
   );
 }
 
-/** The system's layers over the app: the prompt, the banner, the share sheet, the review card. */
+/**
+ * The system's layers over the app: the review card, the share sheet, the prompt, and over
+ * them all the banner, as a heads-up notification comes over any window.
+ */
 export function SystemOverlays() {
   return (
     <>
-      <NotificationBanner />
       <ReviewCard />
       <ShareSheet />
       <PushPrompt />
+      <NotificationBanner />
     </>
   );
 }
@@ -259,19 +308,12 @@ const styles = StyleSheet.create({
   close: { fontSize: 18, color: '#49454f', padding: 8 },
   link: { fontSize: 14, color: '#0b57d0', marginTop: 4 },
   note: { fontSize: 12, color: '#5f6368', marginTop: 12 },
-  reviewCard: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 24,
-    borderRadius: 24,
-    padding: 20,
-    backgroundColor: '#ffffff',
-    boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.3)',
-  },
+  reviewHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  reviewApp: { fontSize: 16, fontWeight: '500', color: '#1c1b1f', marginLeft: 12 },
+  thanks: { minHeight: 44, fontSize: 14, lineHeight: 44, color: '#1c1b1f' },
   stars: { flexDirection: 'row', marginVertical: 8 },
   star: { fontSize: 30, color: '#1a73e8', marginRight: 8 },
-  notNow: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },
+  notNow: { alignSelf: 'flex-end', minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   scrim: {
     position: 'absolute',
     top: 0,
@@ -310,7 +352,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: '#ffffff',
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
   },
+  bannerText: { flex: 1, marginLeft: 12 },
   app: { fontSize: 12, color: '#5f6368', marginBottom: 2 },
   title: { fontSize: 15, fontWeight: '600', color: '#202124' },
   body: { fontSize: 14, color: '#3c4043', marginTop: 2 },

@@ -3,13 +3,14 @@ import { act } from 'react';
 import {
   getByRole,
   getByTestId,
-  hasText,
   press,
+  queryByRole,
   queryByTestId,
   renderDom,
 } from '../../testing/dom_test_utils';
 import { requestReview } from '../review/review';
 import { shareSheet } from '../share/share';
+import { addSystemListener, pressSystemBack } from './preview_system';
 import { SystemOverlays } from './system_overlays';
 
 // The preview's stand-ins for Android's share sheet and Play's review card, as the app's web
@@ -87,14 +88,48 @@ describe('the share sheet', () => {
   });
 });
 
-test('the review request shows the stand-in card until the shopper answers', () => {
-  renderDom(<SystemOverlays />);
-  act(() => requestReview());
-  expect(getByTestId('review-card')).toBeTruthy();
-  expect(hasText('Enjoying Korvella?')).toBe(true);
-  press(getByRole('button', 'Not now'));
-  expect(queryByTestId('review-card')).toBeNull();
-  act(() => requestReview());
-  press(getByRole('button', '4 stars'));
-  expect(queryByTestId('review-card')).toBeNull();
+describe('the review card', () => {
+  test.each([
+    ['Not now', () => press(getByRole('button', 'Not now'))],
+    ['a tap beside it', () => press(getByRole('button', 'Close the review card'))],
+    ['back, which reaches nothing under it', () => act(() => pressSystemBack())],
+  ])('is a sheet over the app with its name and icon, closed by %s', (_case, close) => {
+    const closed = jest.fn();
+    const subscription = addSystemListener('appClosed', closed);
+    try {
+      renderDom(<SystemOverlays />);
+      act(() => requestReview());
+      const card = getByRole('dialog', 'Review');
+      expect(card.getAttribute('aria-modal')).toBe('true');
+      expect(card.textContent).toContain('Korvella');
+      expect(card.textContent).toContain('Rate this app');
+      close();
+      expect(queryByTestId('review-card')).toBeNull();
+      expect(closed).not.toHaveBeenCalled();
+    } finally {
+      subscription.remove();
+    }
+  });
+
+  test('a star tap fills the stars up to it and thanks the shopper, then the card goes', () => {
+    jest.useFakeTimers();
+    try {
+      renderDom(<SystemOverlays />);
+      act(() => requestReview());
+      press(getByRole('button', '4 stars'));
+      expect(getByTestId('review-card').textContent).toContain('★★★★☆');
+      expect(getByRole('status', 'Thanks for rating Korvella')).toBeTruthy();
+      expect(queryByRole('button', 'Not now')).toBeNull();
+      act(() => jest.advanceTimersByTime(1500));
+      expect(queryByTestId('review-card')).toBeNull();
+      // Back goes to the app again once the card is gone.
+      const back = jest.fn(() => true);
+      const subscription = addSystemListener('backPress', back);
+      act(() => pressSystemBack());
+      subscription.remove();
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -34,7 +34,7 @@ async function installedAt(): Promise<number | null> {
   }
 }
 
-async function askPlay(): Promise<void> {
+async function askPlay(log: (line: string) => void): Promise<void> {
   try {
     const { askedIn } = readReviewRecord(readRecord());
     const verdict = reviewVerdict({
@@ -45,24 +45,24 @@ async function askPlay(): Promise<void> {
       available: await isAvailableAsync().catch(() => false),
     });
     if (verdict !== 'ask') {
-      console.log(`Not asking for a review: ${notAsking[verdict]}`);
+      log(`Not asking for a review: ${notAsking[verdict]}`);
       return;
     }
     // Kept before Play is asked: a flow cut short is not asked for again in this version.
     record().write(reviewRecordText({ askedIn: appVersion }));
-    console.log('Asking Google Play for a review');
+    log('Asking Google Play for a review');
     // Play decides by its own quota whether to show its card, and says nothing of it.
     await requestPlayReview();
   } catch (error) {
-    console.log(`Could not ask for a review: ${String(error)}`);
+    log(`Could not ask for a review: ${String(error)}`);
   }
 }
 
 let asking: Promise<void> | null = null;
 
-export const requestReview: RequestReview = () => {
+export const requestReview: RequestReview = (log = console.log) => {
   // Two requests at once would both read that the app has not asked yet.
-  asking ??= askPlay().finally(() => {
+  asking ??= askPlay(log).finally(() => {
     asking = null;
   });
 };

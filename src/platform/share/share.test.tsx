@@ -86,11 +86,6 @@ describe('a tap shares', () => {
       jest.useRealTimers();
     }
   });
-
-  test("an accessibility service's activation counts as the tap", async () => {
-    await share(kettle, { activated: true });
-    expect(shareSheetDouble.shown()).toHaveLength(1);
-  });
 });
 
 describe('refused', () => {

@@ -50,9 +50,9 @@ export const bridgeMethods: BridgeMethods = {
   'files.begin': async (params, context) => fileTransfers.begin(params, context),
   'files.chunk': async (params) => fileTransfers.chunk(params),
   'files.end': async (params) => fileTransfers.end(params),
-  'files.failed': async (params) => fileTransfers.failed(params),
+  'files.failed': async (params, context) => fileTransfers.failed(params, context),
   // Answered at once, whatever follows: the page learns nothing of the shopper's review.
-  'review.request': async () => requestReview(),
+  'review.request': async (_params, context) => requestReview(context.log),
 };
 
 /** The events the app fires on the shop's page: a new push token, as `korvella:pushtoken`. */

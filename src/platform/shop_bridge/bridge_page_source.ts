@@ -26,7 +26,9 @@ export const bulkCallUrlChars = 512;
  * function source), in plain ES2019. It is the body of a function of `window`, `call` (takes
  * one call report) and `bridgeOptions`, and returns null where it offers nothing, else the
  * handle through which the app's answers and events reach it: `answer(id, result)`,
- * `event(name, detail)` and `dispose()`.
+ * `event(name, detail)` and `dispose()`. Once `window.korvella` and `navigator.share` are in
+ * place it fires `korvella:ready` on the window: it may come before or after the page's own
+ * scripts, and after its `load`.
  *
  * A call is `{ type: 'bridge-call', url, id, method, params, activated }`; its answer is
  * `{ ok: true, value }` or `{ ok: false, name, message }`, rejected as a `DOMException` of
@@ -55,9 +57,24 @@ function nothing() {
   return undefined;
 }
 
+// The engine's own getters, as this script found them: a page that puts its own
+// navigator.userActivation in place later ({ isActive: true }) is not believed.
+var activationGetters = [
+  [window.Navigator, 'userActivation'],
+  [window.UserActivation, 'isActive'],
+].map(function (pair) {
+  var found = pair[0] && Object.getOwnPropertyDescriptor(pair[0].prototype, pair[1]);
+  return found && found.get;
+});
+var hasActivation = !!(activationGetters[0] && activationGetters[1]);
+
 function activated() {
-  var activation = navigator.userActivation;
-  return !!(activation && activation.isActive);
+  if (!hasActivation) return false;
+  try {
+    return activationGetters[1].call(activationGetters[0].call(navigator)) === true;
+  } catch (error) {
+    return false;
+  }
 }
 
 function failure(name, message) {
@@ -173,9 +190,9 @@ function sendChunks(transfer, bytes) {
   });
 }
 
-function sendFile(purpose, name, blob) {
+function sendFile(purpose, name, blob, type) {
   var transfer = 0;
-  var start = { purpose: purpose, name: String(name).slice(0, 1024), type: String(blob.type), size: blob.size };
+  var start = { purpose: purpose, name: String(name).slice(0, 1024), type: String(type), size: blob.size };
   return ask('files.begin', start)
     .then(function (begun) {
       transfer = begun.transfer;
@@ -215,15 +232,25 @@ function downloadLink(click) {
   return null;
 }
 
+// The type as Blob keeps it (lower case; none with a character outside printable ASCII), from
+// the answer's header: some engines (Chromium 147) drop a data: URL's charset from its blob.
+function typeOf(response, blob) {
+  var header = response.headers.get('content-type');
+  if (header === null) return blob.type;
+  return /[^\x20-\x7e]/.test(header) ? '' : header.toLowerCase();
+}
+
 function saveDownload(link) {
   fetch
     .call(window, link.href)
     .then(function (response) {
-      return response.blob();
+      return response.blob().then(function (blob) {
+        return { blob: blob, type: typeOf(response, blob) };
+      });
     })
     .then(
-      function (blob) {
-        return sendFile('download', link.name, blob);
+      function (body) {
+        return sendFile('download', link.name, body.blob, body.type);
       },
       function () {
         return ask('files.failed', { name: link.name });
@@ -323,7 +350,7 @@ function share() {
     return Promise.reject(error);
   }
   if (sharing) return Promise.reject(failure('InvalidStateError', 'A share is under way already.'));
-  if (navigator.userActivation && !activated()) {
+  if (hasActivation && !activated()) {
     return Promise.reject(failure('NotAllowedError', 'navigator.share() must follow a tap on the page.'));
   }
   var shared = validShare(read);
@@ -334,7 +361,7 @@ function share() {
   if (refused !== null) return Promise.reject(failure('NotAllowedError', refused));
   sharing = true;
   var file = shared.files[0];
-  var sent = file ? sendFile('share', file.name, file) : Promise.resolve(null);
+  var sent = file ? sendFile('share', file.name, file, file.type) : Promise.resolve(null);
   return sent
     .then(function (transfer) {
       var content = shared.content;
@@ -364,6 +391,8 @@ if (typeof navigator.share !== 'function') {
 
 var korvella = Object.freeze({ version: String(options.version), push: push, review: review });
 Object.defineProperty(window, 'korvella', { configurable: true, value: korvella });
+// All of it is in place, maybe after the page's own script ran: it hears so now.
+window.dispatchEvent(new window.Event('korvella:ready'));
 
 return {
   answer: answer,

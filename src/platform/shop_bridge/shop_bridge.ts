@@ -1,5 +1,7 @@
 import { shownWithoutQuery } from '../navigation/link_opener';
+import { LineBudget } from '../web_view/page_script/line_budget';
 import { pageScriptKeyMark } from '../web_view/page_script/page_script';
+import { maxReportsPerPage } from '../web_view/page_script/report_protocol';
 import {
   bridgeMethods,
   BridgeError,
@@ -7,8 +9,9 @@ import {
   type BridgeMethods,
   type CallContext,
 } from './bridge_methods';
+import type { TapContext } from './call_context';
 
-export { BridgeError, type CallContext };
+export { BridgeError, type CallContext, type TapContext };
 
 /** What the page's promise settles with: a value, or the DOMException of that name. */
 export type BridgeAnswer =
@@ -80,13 +83,30 @@ function failed(error: unknown): BridgeAnswer {
 /**
  * The app's side of `window.korvella` in one view: each call goes to its method, and its
  * answer only into the document that made it; a call from a document that has gone since is
- * dropped with one log line.
+ * dropped with one log line. What a document's calls leave behind (a file on its way) ends
+ * with it, and the lines its calls cause are bounded as its failure reports are.
  */
 export class ShopBridge {
+  /** What ends with the document shown. */
+  private endings: (() => void)[] = [];
+  private readonly lines = new LineBudget(maxReportsPerPage);
+
   constructor(
     private readonly host: ShopBridgeHost,
     private readonly methods: BridgeMethods = bridgeMethods,
   ) {}
+
+  /** The document shown has gone (a new one came, or the view): what its calls left ends. */
+  endDocument(): void {
+    const endings = this.endings;
+    this.endings = [];
+    this.lines.newDocument();
+    for (const end of endings) end();
+  }
+
+  private log(line: string): void {
+    if (this.lines.mayLog()) console.log(line);
+  }
 
   /** Fires the app's events on the shop's page shown, from now until the result is removed. */
   listen(): { remove(): void } {
@@ -95,14 +115,23 @@ export class ShopBridge {
     });
   }
 
-  call({ id, method, params, url }: BridgeCall, context: CallContext): void {
+  call({ id, method, params, url }: BridgeCall, taps: TapContext): void {
     // Only the shop's own pages have the bridge; another page's word counts for nothing.
     if (!this.host.onShopPage()) return;
     const asker = this.host.document();
+    const asking = () => this.host.document() === asker;
+    const context: CallContext = {
+      ...taps,
+      onPageGone: (end) => {
+        if (asking()) this.endings.push(end);
+        else end();
+      },
+      log: (line) => this.log(line),
+    };
     const settle = (answer: BridgeAnswer) => {
-      if (this.host.document() === asker) this.host.answer(asker, id, answer);
+      if (asking()) this.host.answer(asker, id, answer);
       else
-        console.log(
+        this.log(
           `Not answering korvella.${method} of ${shownWithoutQuery(url)}: the page that asked is gone`,
         );
     };

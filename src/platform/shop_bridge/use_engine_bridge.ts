@@ -34,5 +34,7 @@ export function useEngineBridge({
     const events = listens ? bridge.listen() : null;
     return () => events?.remove();
   }, [bridge, listens]);
+  // The view has gone, and its page with it.
+  useEffect(() => () => bridge.endDocument(), [bridge]);
   return bridge;
 }

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import { accessibilityDouble } from '../../../__mocks__/accessibility_info';
 import type { NativeWebView } from '../../../__mocks__/react-native-webview';
 import { mainColor } from '../../constants/colors';
 import { EmbeddedWebView } from './embedded_web_view';
@@ -325,10 +326,27 @@ describe('a tap is a tap', () => {
 });
 
 describe('links opened by an accessibility service, with no touch the app hears', () => {
-  test.each([
-    ["on the shop's own page, a tel: link opens the dialler", 'https://shop.example/contact', 1],
-    ['on another site shown in the view, nothing opens', 'https://blog.example/post', 0],
-  ])('%s', async (_case, page, opened) => {
+  afterEach(() => accessibilityDouble.reset());
+
+  const talkBack = () => accessibilityDouble.talkBack(true);
+  test.each<[string, () => void, string, number]>([
+    ["TalkBack on, on the shop's own page: a tel: link opens the dialler", talkBack, home, 1],
+    [
+      'switch access on: the same',
+      () => accessibilityDouble.switchAccess(true),
+      'https://shop.example/contact',
+      1,
+    ],
+    [
+      'TalkBack on, on another site shown in the view: nothing opens',
+      talkBack,
+      'https://blog.example/post',
+      0,
+    ],
+    // The finding: any script of the page can claim the activation; it counts for nothing then.
+    ['neither on: the page claiming activation opens nothing', () => {}, home, 0],
+  ])('%s', async (_case, given, page, opened) => {
+    given();
     if (page !== home) engine().touch().tapLink(page).run();
     engine().activateLink('tel:+441234567890').run();
     await settle();

@@ -23,12 +23,15 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [initial] = useState(props);
   const { pullToRefreshController } = initial;
   // The shop is the site the view starts on: its home page, or a page of it a link opened.
-  const [policy] = useState(() => shopPolicy(initial.initialUrlRequest.url));
+  const [policy] = useState(() =>
+    shopPolicy(initial.initialUrlRequest.url, initial.presentationOf),
+  );
   // A new engine view replaces one whose renderer died, at the page it showed; a page that
   // kills renderer after renderer gets the crashed screen instead.
   const [engine, setEngine] = useState(() => firstEngineView(initial.initialUrlRequest.url));
   const current = useRef<EngineState>(engine);
   const [refreshing, setRefreshing] = useState(false);
+  const [pullEnabled, setPullEnabled] = useState(initial.pullToRefreshController.pullEnabled);
   const [atTop, setAtTop] = useState(true);
   const storefront = useRef<EngineHandle | null>(null);
   const reopen = useRef((_url: string) => {});
@@ -43,7 +46,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   }));
   const { routes, layer: sheet } = useSheet(shop, policy, initial);
 
-  useEffect(() => pullToRefreshController.bind({ setRefreshing }), [pullToRefreshController]);
+  useEffect(
+    () => pullToRefreshController.bind({ setRefreshing, setPullEnabled }),
+    [pullToRefreshController],
+  );
 
   const onPull = useCallback(() => {
     setRefreshing(true);
@@ -87,7 +93,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     };
   }, [showEngine]);
 
-  const { color, enabled } = pullToRefreshController.settings;
+  const { color } = pullToRefreshController.settings;
   return (
     <View style={styles.fill}>
       <ScrollView
@@ -99,7 +105,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
             onRefresh={onPull}
             colors={[color]}
             // The pull belongs to the page unless it is at its top.
-            enabled={enabled && atTop && engine.kind === 'view'}
+            enabled={pullEnabled && atTop && engine.kind === 'view'}
           />
         }
       >
@@ -115,6 +121,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
             routes={routes}
             handle={storefront}
             onAtTopChange={setAtTop}
+            onCommitted={initial.onPageShown}
             onRendererGone={onRendererGone}
           />
         )}

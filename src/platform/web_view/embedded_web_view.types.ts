@@ -1,3 +1,4 @@
+import type { NavigationPolicy } from '../navigation/link_routing';
 import type { PullToRefreshController } from './pull_to_refresh/pull_to_refresh_controller';
 import type { WebResourceError, WebResourceErrorResponse } from './web_resource/web_resource';
 
@@ -9,6 +10,8 @@ export interface WebViewController {
   reload(): Promise<void>;
   /** Shows a page of the shop's own site in place of the current one, closing any sheet. */
   loadUrl(url: string): Promise<void>;
+  /** Scrolls the page shown back to its top. */
+  scrollToTop(): Promise<void>;
 }
 
 /** What the engine is asked to load first: a URL and nothing else. */
@@ -44,4 +47,8 @@ export type EmbeddedWebViewProps = EmbeddedWebViewEvents & {
   initialUrlRequest: UrlRequest;
   initialSettings: WebViewSettings;
   pullToRefreshController: PullToRefreshController;
+  /** Where the shop's rules present a page of its site (`NavigationPolicy`). */
+  presentationOf?: NavigationPolicy['presentationOf'];
+  /** The shop's view shows a page at `url` now: a new page, or a move within one (pushState). */
+  onPageShown?: (url: string) => void;
 };

@@ -225,7 +225,7 @@ describe('what the page tells', () => {
 
     act(() => navigate(navigation, 'http://localhost/shop/cart.html'));
     act(() => {
-      navigation.dispatchEvent(new Event('navigateerror'));
+      navigation.fire('navigateerror');
     });
     await nextTask();
     expect(heard).toEqual([
@@ -360,6 +360,45 @@ describe('pull-to-refresh', () => {
 
     drag(box, 100, 300);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('a page of the app’s site that could not be loaded', () => {
+  /** The browser's error page is another origin: the frame's window can't be read. */
+  function failLoad(frame: HTMLIFrameElement) {
+    Object.defineProperty(frame, 'contentWindow', {
+      configurable: true,
+      get() {
+        throw new DOMException(
+          'Blocked a frame from accessing a cross-origin frame.',
+          'SecurityError',
+        );
+      },
+    });
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+  }
+
+  test.each([
+    ['offline, named as the phone names it', false, 'net::ERR_INTERNET_DISCONNECTED'],
+    ['online, for a cause the browser keeps', true, 'The phone names the error here'],
+  ])('%s: the phone’s error page in its place, whose pull reloads', (_case, onLine, reason) => {
+    jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    const { frame, onRefresh } = renderWebView();
+    failLoad(frame);
+    const errorPage = getByTestId('engine-error-page');
+    expect(errorPage.textContent).toContain('Webpage not available');
+    expect(errorPage.textContent).toContain(`The webpage at ${home} could not be loaded because:`);
+    expect(errorPage.textContent).toContain(reason);
+
+    drag(errorPage, 100, 100 + pullThreshold + 20);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    // The next page that loads takes its place.
+    delete (frame as { contentWindow?: unknown }).contentWindow;
+    finishLoad(frame);
+    expect(queryByTestId('engine-error-page')).toBeNull();
   });
 });
 

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { EmbeddedWebViewProps } from './embedded_web_view.types';
-import { FrameEngine, listenForTouches } from './frame_engine/frame_engine';
+import { EngineErrorPage } from './frame_engine/engine_error_page';
+import { FrameEngine, listenForTouches, type FailedLoad } from './frame_engine/frame_engine';
+import { inPreview, liveSite } from './frame_engine/live_site';
 import { hiddenIndicator, PullTracker, type PullIndicator } from './pull_to_refresh/pull_gesture';
 import { shopPolicy } from '../navigation/policy';
 import { pressSystemBack } from '../preview/preview_system';
@@ -15,14 +17,15 @@ const spinnerExitMs = 150;
  * The storefront's web view in the browser preview: a same-origin iframe. It
  * takes its props once: a later render never navigates, reloads or resets it.
  * The web view settings have no browser counterpart: the browser's defaults apply.
+ * A shop's live site shows under the preview's origin, through its server's proxy.
  */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [initial] = useState(props);
-  const [src] = useState(initial.initialUrlRequest.url);
+  const [src] = useState(() => inPreview(initial.initialUrlRequest.url, liveSite));
   const [indicator, setIndicator] = useState<PullIndicator>(hiddenIndicator);
-  const [errorPageShown, setErrorPageShown] = useState(false);
+  const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
   const [tracker] = useState(() => new PullTracker(initial.pullToRefreshController, setIndicator));
-  const [policy] = useState(() => shopPolicy(initial.initialUrlRequest.url));
+  const [policy] = useState(() => shopPolicy(src, initial.presentationOf));
   const storefront = useRef<FrameEngine | null>(null);
   const { routes, layer: sheet } = useSheet(storefront, policy, initial);
 
@@ -38,10 +41,12 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         {
           touch: tracker.touch,
           systemBack: pressSystemBack,
-          errorPageShown: setErrorPageShown,
+          errorPage: setFailedLoad,
           showShopPage: routes.showShopPage,
           openSheet: routes.openSheet,
+          movedInPage: initial.onPageShown,
           policy,
+          liveSite,
         },
         src,
       );
@@ -55,7 +60,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     [initial, src, tracker, routes, policy],
   );
 
-  // The browser's error page is another origin and keeps its touches: a sheet over it takes the pull.
+  // The browser's error page is another origin and keeps its touches: the phone's error page,
+  // drawn over it, takes the pull.
   const attachCatcher = useCallback(
     (sheet: View | null) => {
       const target = sheet as unknown as EventTarget | null;
@@ -77,7 +83,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         data-testid="storefront-web-view"
         style={frameStyle}
       />
-      {errorPageShown && <View ref={attachCatcher} style={styles.catcher} />}
+      {failedLoad && (
+        <View ref={attachCatcher} style={styles.catcher}>
+          <EngineErrorPage failed={failedLoad} />
+        </View>
+      )}
       {indicator.kind === 'pulling' && (
         <View
           style={[

@@ -26,6 +26,8 @@ import { ReportSwitch } from './page_script/report_switch';
 import type { SheetRoutes } from './sheet/sheet.types';
 import { errorResponseOf, webResourceErrorOf } from './web_resource/web_resource';
 
+const scrollToTop = "window.scrollTo({ top: 0, behavior: 'smooth' });true;";
+
 /** The handle the holder keeps: loads a page in this view. */
 export type EngineHandle = { loadInView(url: string): void };
 
@@ -108,6 +110,7 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
       webViewRef.current?.reload();
     },
     loadUrl: async (target) => latest.current.routes.showShopPage(target),
+    scrollToTop: async () => webViewRef.current?.injectJavaScript(scrollToTop),
   }));
 
   // window.korvella on the shop's own pages; its answers go only to the document that asked.
@@ -194,7 +197,10 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     const committed = loads.committed(nativeEvent.url ?? null, nativeEvent.loading);
     if (nativeEvent.url) {
       navigation.committed(committed.sameDocument);
-      if (!committed.sameDocument) session.newDocument(lastPage);
+      if (!committed.sameDocument) {
+        session.newDocument(lastPage);
+        bridge.endDocument();
+      }
       injectPageScript();
       props.onCommitted?.(nativeEvent.url);
     }

@@ -12,7 +12,9 @@ import {
   type BridgePayload,
 } from '../../navigation/popup_bridge';
 import { createTouchClock } from '../../navigation/touch_clock';
+import { watchAssistiveInput } from '../../accessibility/assistive_input';
 import { listenForTaps, routeFrameNavigations } from './frame_navigation';
+import { inPreview, type LiveSite } from './live_site';
 
 import type { EmbeddedWebViewEvents, WebViewController } from '../embedded_web_view.types';
 import { isErrorStatus, reasonPhrase } from '../web_resource/http_status';
@@ -38,14 +40,21 @@ export type FrameHost = {
   touch: TouchSink;
   /** The system back key, typed while the page has the focus. */
   systemBack(): void;
-  /** Whether the frame shows the browser's own error page, whose touches can't be heard. */
-  errorPageShown(shown: boolean): void;
+  /**
+   * The load that the browser's own error page stands for, or null once a page is shown: the
+   * host draws the phone's error page over it, and hears its touches, which the frame keeps.
+   */
+  errorPage(failed: FailedLoad | null): void;
   /** Closes any sheet and shows a page of the shop's own site in this frame. */
   showShopPage(url: string): void;
   /** Opens the sheet over the shop. */
   openSheet(url: string): void;
+  /** The page moved within its document (pushState, #anchor) to `url`. */
+  movedInPage?(url: string): void;
   /** The shop's navigation settings. */
   policy: NavigationPolicy;
+  /** The shop's live site, which the frame shows under the preview's origin; null for none. */
+  liveSite: LiveSite | null;
 };
 
 const touchPhases: readonly (readonly [string, TouchPhase])[] = [
@@ -94,6 +103,12 @@ export function scrolledBy(target: EventTarget | null, window: Window): number {
 
 type Page = { readonly window: Window; readonly document: Document; readonly href: string };
 
+/** A main-frame load that failed: its URL, and the engine's name for why, where it is known. */
+export type FailedLoad = { readonly url: string; readonly errorName: string | null };
+
+/** What the phone's engine calls a load that failed while the device was offline. */
+export const offlineErrorName = 'net::ERR_INTERNET_DISCONNECTED';
+
 /**
  * The browser stand-in for the engine: one same-origin iframe, watched from its parent.
  * What only the page can see (loads it starts, its failed resources) comes from the
@@ -123,8 +138,10 @@ export class FrameEngine {
   private announcedOn: Document | null = null;
   /** The document on which the wait for a page ran out: its starts veil nothing more. */
   private waitedOutOn: Document | null = null;
+  /** A screen reader, as the preview models one: the page's activation counts only with it. */
+  private readonly assistiveInput = watchAssistiveInput();
   /** The shopper's taps on the page: what leaves the frame needs one, as on the phone. */
-  private readonly taps = createTouchClock();
+  private readonly taps = createTouchClock(Date.now, this.assistiveInput.isOn);
   private readonly targets: RouteTargets;
   /** Where the page's bridge sessions return: the preview's own page stands for the scheme. */
   private readonly bridgePrefix: string;
@@ -146,6 +163,7 @@ export class FrameEngine {
       },
       reload: async () => this.reload(),
       loadUrl: async (url) => this.host.showShopPage(url),
+      scrollToTop: async () => this.readPage()?.window.scrollTo({ top: 0, behavior: 'smooth' }),
     };
     this.targets = {
       loadInView: (url) => this.loadInView(url),
@@ -183,6 +201,7 @@ export class FrameEngine {
     this.stopGivingUp();
     this.unwatch();
     this.bridgeEvents?.remove();
+    this.assistiveInput.remove();
     this.lifetime.abort();
   }
 
@@ -221,6 +240,7 @@ export class FrameEngine {
 
   private unwatch(): void {
     this.watched = null;
+    this.bridge.endDocument();
     try {
       this.stopWatching?.();
       this.bridgePage?.dispose();
@@ -253,6 +273,7 @@ export class FrameEngine {
         clock: this.taps,
         targets: this.targets,
         pageUrl: () => this.readPage()?.href ?? this.lastUrl,
+        liveSite: this.host.liveSite,
         signal,
       });
     } catch {
@@ -306,6 +327,7 @@ export class FrameEngine {
         break;
       case 'same-document':
         // No new page: nothing starts or stops.
+        this.host.movedInPage?.(report.url);
         break;
       case 'bridge-open':
         this.openBridge(report.url, report.activated);
@@ -384,7 +406,8 @@ export class FrameEngine {
     const page = this.readPage();
     // The browser's error page tells nothing of why: offline is the one cause it names.
     const offline = this.frame.ownerDocument.defaultView?.navigator.onLine === false;
-    if (page === null && this.isOwnSite(destination)) this.returns.failed(destination, offline);
+    const failed = page === null && this.isOwnSite(destination);
+    if (failed) this.returns.failed(destination, offline);
     else this.returns.committed(page?.href ?? destination, true);
     if (page) {
       // As the phone runs its page script at each page finish.
@@ -396,12 +419,14 @@ export class FrameEngine {
       }
     } else {
       this.unwatch();
-      if (this.isOwnSite(destination)) {
+      if (failed) {
         const error = new WebResourceError('UNKNOWN', `Could not load the page ${destination}`);
         this.events.onReceivedError(this.controller, { url: destination }, error);
       }
     }
-    this.host.errorPageShown(page === null && this.isOwnSite(destination));
+    this.host.errorPage(
+      failed ? { url: destination, errorName: offline ? offlineErrorName : null } : null,
+    );
     this.stop(page?.href ?? destination);
   };
 
@@ -435,9 +460,10 @@ export class FrameEngine {
   /**
    * Puts a URL in place of the frame's page as the engine's own load, from the frame's
    * parent: a page of another site is not told of it, as a phone's engine tells the page
-   * nothing of `loadUrl`.
+   * nothing of `loadUrl`. A page of the live site loads under the preview's origin.
    */
-  loadInView(url: string): void {
+  loadInView(target: string): void {
+    const url = inPreview(target, this.host.liveSite);
     this.returns.started('plain');
     this.announce(url);
     this.frame.src = url;

@@ -227,12 +227,15 @@ for (var s = 0; s < sheets.length && s < maxRemembered; s += 1) {
   }
 }
 
-// Loads of the page itself, from the Navigation API where the engine has it.
+// Loads of the page itself, from the Navigation API where the engine has it. Only the engine's
+// own events tell of one: a page can fire a navigate event of its own, to claim a move within
+// the document that is none.
 var navigation = window.navigation;
 var announced = false;
 var moves = 0;
 if (navigation && typeof navigation.addEventListener === 'function') {
   listen(navigation, 'navigate', function (event) {
+    if (event.isTrusted !== true) return;
     moves += 1;
     var url = clip(event.destination.url);
     if (event.destination.sameDocument) {
@@ -248,8 +251,8 @@ if (navigation && typeof navigation.addEventListener === 'function') {
   // loads no page. Chromium says nothing of one dropped for a download or an empty answer
   // (204) until the next navigation: the app gives those up itself. A navigation that
   // replaces another ends the old one first: wait a task, so the new start is not taken back.
-  var settle = function () {
-    if (!announced) return;
+  var settle = function (event) {
+    if (event.isTrusted !== true || !announced) return;
     var seen = moves;
     window.setTimeout(function () {
       if (!announced || seen !== moves) return;
@@ -262,9 +265,22 @@ if (navigation && typeof navigation.addEventListener === 'function') {
 }
 
 var options = pageOptions || {};
+// The engine's own getters, as this script found them: a page that puts its own
+// navigator.userActivation in place later ({ isActive: true }) is not believed.
+var activationGetters = [
+  [window.Navigator, 'userActivation'],
+  [window.UserActivation, 'isActive'],
+].map(function (pair) {
+  var found = pair[0] && Object.getOwnPropertyDescriptor(pair[0].prototype, pair[1]);
+  return found && found.get;
+});
 function activated() {
-  var activation = window.navigator.userActivation;
-  return !!(activation && activation.isActive);
+  if (!activationGetters[0] || !activationGetters[1]) return false;
+  try {
+    return activationGetters[1].call(activationGetters[0].call(window.navigator)) === true;
+  } catch (error) {
+    return false;
+  }
 }
 
 // The sheet closes when its page closes its window, as a pop-up would.

@@ -100,8 +100,8 @@ describe('navigations', () => {
       const { reports } = watch(page.window);
 
       navigate(navigation, 'http://localhost/shop/empty');
-      navigation.dispatchEvent(new Event(ending));
-      navigation.dispatchEvent(new Event(ending));
+      navigation.fire(ending);
+      navigation.fire(ending);
       await nextTask();
 
       expect(reports).toEqual([
@@ -117,11 +117,27 @@ describe('navigations', () => {
     const { reports } = watch(page.window);
 
     navigate(navigation, 'http://localhost/shop/a.html');
-    navigation.dispatchEvent(new Event('navigateerror'));
+    navigation.fire('navigateerror');
     navigate(navigation, 'http://localhost/shop/b.html');
     await nextTask();
 
     expect(reports.map((report) => report.type)).toEqual(['load-start', 'load-start']);
+  });
+
+  // The finding: the page claimed a move within the document, then really loaded the next page.
+  test('navigate and settle events the page fires itself tell nothing', async () => {
+    const page = newPage();
+    const navigation = fakeNavigation(page.window);
+    const { reports } = watch(page.window);
+
+    const next = 'http://localhost/shop/next.html';
+    navigate(navigation, next, { sameDocument: true, trusted: false });
+    navigate(navigation, 'http://localhost/shop/claimed.html', { trusted: false });
+    navigate(navigation, next);
+    navigation.fire('navigateerror', {}, { trusted: false });
+    await nextTask();
+
+    expect(reports).toEqual([{ type: 'load-start', url: next, activated: false }]);
   });
 
   test('a move in the page that ends settles nothing', async () => {
@@ -130,7 +146,7 @@ describe('navigations', () => {
     const { reports } = watch(page.window);
 
     navigate(navigation, 'http://localhost/shop/?page=2', { sameDocument: true });
-    navigation.dispatchEvent(new Event('navigatesuccess'));
+    navigation.fire('navigatesuccess');
     await nextTask();
 
     expect(reports).toEqual([{ type: 'same-document', url: 'http://localhost/shop/?page=2' }]);

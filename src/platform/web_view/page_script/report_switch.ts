@@ -1,10 +1,8 @@
 import { reasonPhrase } from '../web_resource/http_status';
 import { WebResourceError, WebResourceErrorResponse } from '../web_resource/web_resource';
 import type { BridgeCall } from '../../shop_bridge/shop_bridge';
+import { LineBudget } from './line_budget';
 import type { PageReport } from './report_protocol';
-
-/** Lines the page's reports may log in a second; a page that fails without end is cut short. */
-const reportLinesPerSecond = 200;
 
 /** Sub-resource URLs the engine itself reported failing, so the page's report of it logs nothing. */
 const rememberedEngineErrors = 16;
@@ -28,18 +26,21 @@ export type ReportHandlers = {
 
 /**
  * Hands each checked report of the page script to its handler. The page's failures become
- * the routines' error values, at most `reportLinesPerSecond` of them a second, and none for
+ * the routines' error values, at most `pageLinesPerSecond` of them a second, and none for
  * a sub-resource the engine told of itself. Of the last document's reports, heard after it
  * went, only its failures count: the rest concern a page no longer shown.
  */
 export class ReportSwitch {
-  private lines = { since: 0, used: 0 };
+  private readonly lines: LineBudget;
   private engineErrors: string[] = [];
 
   constructor(
     private readonly handlers: ReportHandlers,
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    // The page script bounds a document's failures itself.
+    this.lines = new LineBudget(Infinity, now);
+  }
 
   /** The engine reported this sub-resource failing: the page sees the same failure. */
   engineFailed(url: string): void {
@@ -80,7 +81,7 @@ export class ReportSwitch {
           this.engineErrors.splice(seen, 1);
           return;
         }
-        if (!this.mayLog()) return;
+        if (!this.lines.mayLog()) return;
         handlers.resourceError(
           failed,
           new WebResourceError('UNKNOWN', `Could not load ${element} ${failed}`),
@@ -88,22 +89,11 @@ export class ReportSwitch {
         return;
       }
       case 'http-error': {
-        if (!this.mayLog()) return;
+        if (!this.lines.mayLog()) return;
         const { url: failed, status } = report;
         handlers.httpError(failed, new WebResourceErrorResponse(status, reasonPhrase(status)));
         return;
       }
     }
-  }
-
-  private mayLog(): boolean {
-    const now = this.now();
-    const lines = this.lines;
-    if (now - lines.since >= 1000) {
-      lines.since = now;
-      lines.used = 0;
-    }
-    lines.used += 1;
-    return lines.used <= reportLinesPerSecond;
   }
 }

@@ -69,7 +69,7 @@ export class PullTracker implements RefreshSpinner {
     scrollTop: number,
   ): void => {
     // A pull while the spinner turns does nothing, as on Android.
-    if (!this.controller.settings.enabled || this.refreshing) return;
+    if (!this.controller.pullEnabled || this.refreshing) return;
     if (phase === 'start' && point) this.pull = beginPull(point, touches, scrollTop);
     else if (phase === 'move' && point) this.pull = movePull(this.pull, point, touches, scrollTop);
     else if (phase === 'end' && completesPull(this.pull)) {

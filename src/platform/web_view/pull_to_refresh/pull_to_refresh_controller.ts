@@ -4,8 +4,11 @@ export type PullToRefreshSettings = {
   readonly enabled: boolean;
 };
 
-/** How the web view lets the controller hide its spinner. */
-export type RefreshSpinner = { setRefreshing(refreshing: boolean): void };
+/** How the web view lets the controller hide its spinner, and hears whether a pull may start. */
+export type RefreshSpinner = {
+  setRefreshing(refreshing: boolean): void;
+  setPullEnabled?(enabled: boolean): void;
+};
 
 /**
  * The pull-to-refresh controller: made once by the screen, handed to the
@@ -13,6 +16,7 @@ export type RefreshSpinner = { setRefreshing(refreshing: boolean): void };
  */
 export class PullToRefreshController {
   private spinner: RefreshSpinner | null = null;
+  private pageAllows = true;
 
   constructor(
     readonly settings: PullToRefreshSettings,
@@ -20,9 +24,22 @@ export class PullToRefreshController {
     readonly onRefresh: () => Promise<void>,
   ) {}
 
+  /** Whether the shopper can pull now: the settings allow it, and the page shown does. */
+  get pullEnabled(): boolean {
+    return this.settings.enabled && this.pageAllows;
+  }
+
+  /** The shop's rules for the page shown allow a pull, or not (its checkout, say). */
+  setPageAllowsPull(allowed: boolean): void {
+    if (allowed === this.pageAllows) return;
+    this.pageAllows = allowed;
+    this.spinner?.setPullEnabled?.(this.pullEnabled);
+  }
+
   /** Called by the web view once its engine view exists; the result unbinds. */
   bind(spinner: RefreshSpinner): () => void {
     this.spinner = spinner;
+    spinner.setPullEnabled?.(this.pullEnabled);
     return () => {
       if (this.spinner === spinner) this.spinner = null;
     };

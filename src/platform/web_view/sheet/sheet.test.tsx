@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
+import { accessibilityDouble } from '../../../../__mocks__/accessibility_info';
 import { nativeWebViews } from '../../../../__mocks__/react-native-webview';
 import { WebviewScreen } from '../../../screens/webview_screen';
 import { openLinkIntoApp, renderInApp, sheetWebView, webView } from '../../../testing/test_utils';
@@ -228,6 +229,9 @@ describe('the sheet', () => {
 describe('one tap opens one thing', () => {
   const tel = 'tel:+15550100';
   const google = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
+  // The page's activation stands for a tap only while TalkBack (or switch access) is on.
+  beforeEach(() => accessibilityDouble.talkBack(true));
+  afterEach(() => accessibilityDouble.reset());
 
   // The finding: once the tap was used, the page's activation still opened a second thing.
   test.each<[string, () => void]>([

@@ -1,9 +1,9 @@
+// @ts-check
 'use strict';
-// A host list's entry as the app reads it. Plain CommonJS: the app config loads it too, to
-// check at build time that every entry it writes is one the app can read, and Expo loads
-// the app config without resolving TypeScript imports.
+// A host list's entry as the app reads it (src/platform/navigation/host_list.ts). It lives with
+// the settings, which check at build time that every entry they write is one the app can read.
 
-// As in app.config.ts, which checks the settings and writes their entries in normal form.
+// As in host_lists.js, which checks the settings and writes their entries in normal form.
 const hostEntryPattern = /^(\*\.)?(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
 
 /**
@@ -14,9 +14,9 @@ const hostEntryPattern = /^(\*\.)?(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
  */
 
 /**
- * Reads an entry in the normal form app.config.ts writes (lower case, punycode, an IP
+ * Reads an entry in the normal form host_lists.js writes (lower case, punycode, an IP
  * address as the URL parser writes it), or null for anything else, which then matches
- * nothing. The app's URL class does no punycode, so the app config does it at build time.
+ * nothing. The app's URL class does no punycode, so the settings do it at build time.
  * @param {string} entry
  * @returns {HostEntry | null}
  */
