@@ -135,10 +135,9 @@ function checkReferenceVersions(folder = 'reference') {
   }
 }
 
-// Row 4's storefront: set outright, like every setting the export reads.
+// Row 4's shop: the bench's own, with every setting the app shows given too.
 const hostShop = {
-  KORVELLA_HOME_URL: 'https://shop.korvella.test/',
-  KORVELLA_ANDROID_PACKAGE: 'test.korvella.bench',
+  ...releaseSettings,
   KORVELLA_TITLE: 'Bench Shop',
   KORVELLA_MAIN_COLOR: '#008641',
 };

@@ -45,8 +45,14 @@ afterEach(() => {
   for (const app of apps.splice(0)) app.dispose();
 });
 
-function open(launch?: Parameters<typeof startApp>[1], of: Bundle = bundle): App {
-  const app = startApp(of, launch);
+type Launch = NonNullable<Parameters<typeof startApp>[1]>;
+type Request = { url: string };
+
+// The shop's site as the phone reaches it: no korvella.json unless a test serves one.
+const siteWithout = (): Launch['network'] => () => ({ status: 404, body: 'Not found' });
+
+function open(launch: Launch = {}, of: Bundle = bundle): App {
+  const app = startApp(of, { network: siteWithout(), ...launch });
   apps.push(app);
   return app;
 }
@@ -168,7 +174,7 @@ test("a link opened while the app runs reaches the web view through the componen
 });
 
 test("a second shop's settings reach its bundle and its first frame", () => {
-  const app = open(undefined, secondBundle);
+  const app = open({}, secondBundle);
   const config = JSON.parse(secondBundle.appConfig) as {
     name: string;
     android: { package: string };
@@ -190,4 +196,35 @@ test("a second shop's settings reach its bundle and its first frame", () => {
     secondBundle,
   );
   expect(webView(byOther).loads).toEqual([{ url: secondShop.KORVELLA_HOME_URL, how: 'source' }]);
+});
+
+test("the shop's korvella.json, fetched at start, brings its tab bar with the next page", () => {
+  const file = {
+    settings: {
+      tabs: [
+        { title: 'Home', icon: 'home', url: '/', match: ['^/$'] },
+        { title: 'Cart', icon: 'cart', url: '/cart', match: ['^/cart'] },
+      ],
+    },
+  };
+  const app = open({
+    network: ({ url }: Request) =>
+      url === `${shop.KORVELLA_HOME_URL}korvella.json`
+        ? {
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(file),
+          }
+        : { status: 404, body: 'Not found' },
+  });
+  const view = webView(app);
+  view.finish();
+  app.advance(1000);
+  // The page shown keeps the presentation it started with; the next one takes the file's.
+  expect(viewByTestId(latest(app), 'tab-bar')).toBeNull();
+  view.tapLink('https://shop.korvella.test/cart');
+  view.finish();
+  const tabs = findViews(latest(app), (node) => /^tab-\d$/.test(node.props.testID ?? ''));
+  expect(tabs).toHaveLength(2);
+  expect(appLines(app)).toEqual(startLines);
 });

@@ -81,6 +81,24 @@ function exportEnv(settings) {
   return { ...env, ...settings };
 }
 
+/**
+ * The bundle's assets as a release APK holds them: Android resources named as React Native's
+ * @react-native/assets-registry/path-support.js names them (res/raw for fonts and other
+ * files), each with its file in the export (`assets/<hash>`).
+ */
+function apkResources(out) {
+  const { getAndroidResourceIdentifier } = require(
+    require.resolve('@react-native/assets-registry/path-support', { paths: [projectRoot] }),
+  );
+  const map = JSON.parse(fs.readFileSync(path.join(out, 'assetmap.json'), 'utf8'));
+  return Object.fromEntries(
+    Object.values(map).map((asset) => [
+      getAndroidResourceIdentifier(asset),
+      { type: asset.type, file: path.join(out, 'assets', asset.fileHashes[0]) },
+    ]),
+  );
+}
+
 const exports_ = new Map();
 
 /**
@@ -129,6 +147,7 @@ async function makeExport(settings, { appDir }) {
         'android',
         '--no-bytecode',
         '--source-maps',
+        '--dump-assetmap',
         '--output-dir',
         out,
       ],
@@ -144,6 +163,7 @@ async function makeExport(settings, { appDir }) {
     if (!bundle) throw new Error(`expo export wrote no JavaScript bundle into ${jsDir}.`);
     return {
       dir,
+      assets: apkResources(out),
       bundleFile: path.join(jsDir, bundle),
       sourceMapFile: path.join(jsDir, `${bundle}.map`),
       appConfig: fs.readFileSync(path.join(dir, 'app.config'), 'utf8'),

@@ -53,6 +53,7 @@ function loadApp(bundle, launch = {}) {
   const host = {
     runtime,
     device,
+    bundle,
     appConfig: bundle.appConfig,
     config,
     state,
@@ -79,12 +80,19 @@ function loadApp(bundle, launch = {}) {
     viewConfig: () => null,
   });
   modules.setClasses(classes);
-  /** An Expo module's sendEvent: its listeners are called in a task (EventEmitter.cpp). */
+  /** An event of an emitter (a module, a shared object) to its listeners (EventEmitter.cpp). */
+  host.emitOnObject = (object, eventName, ...args) =>
+    classes.EventEmitter.prototype.emit.call(
+      object,
+      eventName,
+      ...args.map((arg) => toContext(runtime, arg)),
+    );
+  /** An Expo module's sendEvent: its listeners are called in a task. */
   host.emitExpoEvent = (moduleName, eventName, payload) =>
-    runtime.post(() => {
-      const module = modules.expoModule(moduleName);
-      classes.EventEmitter.prototype.emit.call(module, eventName, toContext(runtime, payload));
-    }, `${moduleName}.${eventName}`);
+    runtime.post(
+      () => host.emitOnObject(modules.expoModule(moduleName), eventName, payload),
+      `${moduleName}.${eventName}`,
+    );
   // ComponentNameResolverBinding: JS's UIManager.hasViewManagerConfig.
   Object.defineProperty(runtime.global, '__nativeComponentRegistry__hasComponent', {
     value: (name) => natives.viewManagers.has(name),

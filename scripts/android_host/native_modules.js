@@ -84,18 +84,21 @@ function method(runtime, host, kind, fn, label) {
       thrownInJs(runtime, () => fn(host, ...args));
     };
   }
+  // The native side answers on its own thread; JS hears it in a later task. An answer is
+  // given at once (the host's native side never waits): a promise of this process would only
+  // settle once the whole test step had run.
   return (...args) =>
     runtime.promise((resolve, reject) => {
-      let result;
+      let value;
       try {
-        result = Promise.resolve(fn(host, ...args));
+        value = fn(host, ...args);
+        if (value instanceof Promise)
+          throw new Error(`${label}'s answer is a promise: answer at once.`);
       } catch (error) {
-        result = Promise.reject(error);
+        runtime.post(() => reject(rejection(runtime, error)), `${label} rejected`);
+        return;
       }
-      result.then(
-        (value) => runtime.post(() => resolve(toContext(runtime, value)), `${label} resolved`),
-        (error) => runtime.post(() => reject(rejection(runtime, error)), `${label} rejected`),
-      );
+      runtime.post(() => resolve(toContext(runtime, value)), `${label} resolved`);
     });
 }
 

@@ -207,4 +207,76 @@ const expo = {
   },
 };
 
+const fs = require('node:fs');
+
+/** An Android resource of the APK (res/raw, res/drawable-*) by name: its bytes, or null. */
+function resourceBytes(host, name) {
+  const resource = host.bundle.assets?.[name];
+  return resource ? fs.readFileSync(resource.file) : null;
+}
+
+Object.assign(expo, {
+  // expo-asset/android/src/main/java/expo/modules/asset/AssetModule.kt: an embedded asset
+  // (a resource name, or file:///android_res/) is copied into the cache once, by its hash;
+  // a file: URI is the file itself; an http(s) one comes from the network.
+  ExpoAsset: {
+    source: 'expo-asset/android/src/main/java/expo/modules/asset/AssetModule.kt',
+    asyncFunctions: {
+      downloadAsync: (host, uri, md5Hash, type) => {
+        const text = String(uri);
+        if (text.startsWith('file:') && !text.startsWith('file:///android_res/')) return text;
+        const id = md5Hash ?? createHash('md5').update(text).digest('hex');
+        const path = `${host.device.cacheDir}/ExponentAsset-${id}.${type}`;
+        if (!disk(host).has(path)) {
+          let bytes;
+          if (!text.includes(':')) bytes = resourceBytes(host, text);
+          else if (text.startsWith('file:///android_res/')) {
+            bytes = resourceBytes(
+              host,
+              text.replace(/^file:\/\/\/android_res\/[^/]+\//, '').replace(/\.[^.]*$/, ''),
+            );
+          } else {
+            const answer = host.network({ method: 'GET', url: text, headers: {} });
+            bytes = answer.error ? null : Buffer.from(answer.body ?? '', 'utf8');
+          }
+          if (!bytes) {
+            throw new FileSystemError(
+              'ERR_ASSET_DOWNLOAD',
+              `Failed to download asset from ${text}`,
+            );
+          }
+          disk(host).set(path, { bytes, modified: host.runtime.now });
+        }
+        return uriOf(path);
+      },
+    },
+  },
+
+  // expo-font/android/src/main/java/expo/modules/font/FontLoaderModule.kt: the APK's own
+  // fonts (assets/fonts/: none in this app's build) and those loaded from a file since.
+  ExpoFontLoader: {
+    source: 'expo-font/android/src/main/java/expo/modules/font/FontLoaderModule.kt',
+    functions: {
+      getLoadedFonts: (host) => [...(host.state.fonts ?? [])],
+    },
+    asyncFunctions: {
+      loadAsync: (host, family, localUri) => {
+        if (!String(localUri).startsWith('asset://')) {
+          const entry = disk(host).get(pathOf(localUri));
+          if (!entry || entry.dir)
+            throw new FileSystemError('ERR_FONT_NOT_FOUND', String(localUri));
+          if (entry.bytes.length === 0) {
+            throw new FileSystemError(
+              'ERR_FONT_EMPTY',
+              `Font file for ${family} is empty. Make sure the local file path is correctly populated.`,
+            );
+          }
+        }
+        host.state.fonts = [...new Set([...(host.state.fonts ?? []), family])];
+        return null;
+      },
+    },
+  },
+});
+
 module.exports = { turbo: {}, expo };

@@ -7,6 +7,7 @@ const families = [
   require('./react_native'),
   require('./expo'),
   require('./expo_files'),
+  require('./expo_fetch'),
   require('./libraries'),
 ];
 
