@@ -14,8 +14,8 @@ const { deviceFor } = require('./device');
 const { installExpo } = require('./expo_runtime');
 const { installFabric } = require('./fabric');
 const { jsSpecs, linkedNatives } = require('./linked_natives');
-const { installNativeModules, toContext } = require('./native_modules');
-const { createRuntime } = require('./runtime');
+const { installNativeModules } = require('./native_modules');
+const { createRuntime, toContext } = require('./runtime');
 const { installWebViews } = require('./web_view');
 
 const projectRoot = path.resolve(__dirname, '../..');
@@ -27,10 +27,14 @@ function unreachable({ url }) {
 }
 
 /**
- * @param {{ bundleFile: string, sourceMapFile?: string, appConfig: string }} bundle an export
- * @param {{ linkingUrl?: string | null, notificationResponse?: object | null,
- *   network?: (request: object) => object, start?: boolean }} [launch]
- *   how the app was started: the link of its intent, the notification tapped
+ * @param {{ bundleFile: string, sourceMapFile?: string, appConfig: string,
+ *   assets?: object }} bundle an export (export_bundle.js)
+ * @param {{ linkingUrl?: string | null, notificationResponse?: { data: object } | null,
+ *   network?: (request: { method: string, url: string, headers: object }) => object,
+ *   notificationAnswer?: 'granted' | 'denied', playStore?: boolean, installedAt?: number }} [launch]
+ *   how the app was started (the link of its intent, the notification tapped) and the phone
+ *   it runs on: its network (an answer { status, headers, body } or { error } per request),
+ *   the shopper's answer to the notification prompt, the Play Store, the install time
  */
 function loadApp(bundle, launch = {}) {
   const config = JSON.parse(bundle.appConfig);
@@ -49,6 +53,7 @@ function loadApp(bundle, launch = {}) {
     opened: [],
     requests: [],
     appState: 'active',
+    launch,
   };
   const host = {
     runtime,
@@ -62,7 +67,8 @@ function loadApp(bundle, launch = {}) {
     /** When the app was installed: a week ago unless the launch says. */
     installedAt: () => launch.installedAt ?? Date.now() - 7 * 24 * 3600 * 1000,
     /** A callback of a native method, later, as a task. */
-    callback: (fn, ...args) => runtime.post(() => fn(...args), 'callback'),
+    callback: (fn, ...args) =>
+      runtime.post(() => fn(...args.map((arg) => toContext(runtime, arg))), 'callback'),
     /** RCTDeviceEventEmitter.emit, as DeviceEventManagerModule and friends send events. */
     emitDeviceEvent: (name, ...args) =>
       runtime.callFunction('RCTDeviceEventEmitter', 'emit', [name, ...args]),

@@ -6,28 +6,7 @@
  * Android sources do; a linked module with no written answers fails the run at its first use,
  * naming its source, rather than answering something a phone might not.
  */
-
-/**
- * A value handed to JS, made of the context's own objects, arrays and typed arrays (JSON-like,
- * as the bridge converts); what is already the context's (a shared object, a JS function)
- * passes as it is.
- */
-function toContext(runtime, value) {
-  const { global } = runtime;
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof global.Object) return value;
-  if (ArrayBuffer.isView(value)) {
-    const bytes = new global.Uint8Array(value.byteLength);
-    bytes.set(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    return bytes;
-  }
-  if (Array.isArray(value)) return global.Array.from(value, (item) => toContext(runtime, item));
-  const made = new global.Object();
-  for (const [key, item] of Object.entries(value)) {
-    if (item !== undefined) made[key] = toContext(runtime, item);
-  }
-  return made;
-}
+const { toContext } = require('./runtime');
 
 /** A native promise rejection, as React Native's Promise.reject(code, message) arrives in JS. */
 function rejection(runtime, error) {

@@ -22,6 +22,28 @@ const timeouts = { 1: 0, 2: 250, 3: 5000, 4: 10000, 5: 300000 };
 // A settle that never ends is a timer loop: a phone would spin as well.
 const maxTasksPerSettle = 100000;
 
+/**
+ * A value handed to JS, made of the context's own objects, arrays and typed arrays (JSON-like,
+ * as the bridge converts); what is already the context's (a shared object, a JS function)
+ * passes as it is.
+ */
+function toContext(runtime, value) {
+  const { global } = runtime;
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof global.Object) return value;
+  if (ArrayBuffer.isView(value)) {
+    const bytes = new global.Uint8Array(value.byteLength);
+    bytes.set(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    return bytes;
+  }
+  if (Array.isArray(value)) return global.Array.from(value, (item) => toContext(runtime, item));
+  const made = new global.Object();
+  for (const [key, item] of Object.entries(value)) {
+    if (item !== undefined) made[key] = toContext(runtime, item);
+  }
+  return made;
+}
+
 /** The app died: the error, and the modules of the bundle it came through. */
 class HostCrash extends Error {
   constructor(message, { modules = [], jsStack = '' } = {}) {
@@ -533,7 +555,7 @@ function createRuntime({ bundleFile, sourceMapFile, projectRoot, onLog = () => {
           );
         }
         const module = factory();
-        module[method](...args);
+        module[method](...args.map((arg) => toContext({ global }, arg)));
       }, `${moduleName}.${method}`);
     },
     dispose() {
@@ -547,4 +569,4 @@ function createRuntime({ bundleFile, sourceMapFile, projectRoot, onLog = () => {
   };
 }
 
-module.exports = { HostCrash, createRuntime, priorities };
+module.exports = { HostCrash, createRuntime, priorities, toContext };
