@@ -49,10 +49,10 @@ type Launch = NonNullable<Parameters<typeof startApp>[1]>;
 type Request = { url: string };
 
 // The shop's site as the phone reaches it: no korvella.json unless a test serves one.
-const siteWithout = (): Launch['network'] => () => ({ status: 404, body: 'Not found' });
+const siteWithoutFile = () => ({ status: 404, body: 'Not found' });
 
 function open(launch: Launch = {}, of: Bundle = bundle): App {
-  const app = startApp(of, { network: siteWithout(), ...launch });
+  const app = startApp(of, { network: siteWithoutFile, ...launch });
   apps.push(app);
   return app;
 }
@@ -215,7 +215,7 @@ test("the shop's korvella.json, fetched at start, brings its tab bar with the ne
             headers: { 'Content-Type': 'application/json' },
             body: JSON.stringify(file),
           }
-        : { status: 404, body: 'Not found' },
+        : siteWithoutFile(),
   });
   const view = webView(app);
   view.finish();
