@@ -1,6 +1,7 @@
 // Expo's default Metro config, with the demo store mounted in front of Metro's own
 // middleware, so `expo start --web` serves the app and /demo-store/ from one origin (the
 // preview shows the store in a same-origin iframe).
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,9 +12,15 @@ const config = getDefaultConfig(__dirname);
 // The app config (every setting: the title, the colour, the storefront address, the host
 // lists...) is inlined into the bundle by a Babel plugin whose output Metro caches without
 // regard to it. The transformer options are part of Metro's cache key, so putting the settings'
-// sources there (every KORVELLA_ variable, and korvella.config.json as it is) means a new value
-// (or a new PORT for `npm start`) never comes from a bundle cached for the old one.
+// sources there (every KORVELLA_ variable, korvella.config.json as it is, and the rules in
+// settings/ that read them) means a new value (or a new PORT for `npm start`, or a changed
+// rule) never comes from a bundle cached for the old one.
 const settingsFile = path.join(__dirname, 'korvella.config.json');
+const settingsRules = path.join(__dirname, 'settings');
+const rulesDigest = createHash('sha256');
+for (const name of fs.readdirSync(settingsRules).sort()) {
+  if (name.endsWith('.js')) rulesDigest.update(fs.readFileSync(path.join(settingsRules, name)));
+}
 config.transformer = {
   ...config.transformer,
   korvellaSettings: {
@@ -22,6 +29,7 @@ config.transformer = {
       .sort()
       .map((name) => [name, process.env[name]]),
     file: fs.existsSync(settingsFile) ? fs.readFileSync(settingsFile, 'utf8') : null,
+    rules: rulesDigest.digest('hex'),
   },
 };
 

@@ -13,6 +13,7 @@ const targets = {
   handBack: jest.fn(),
   openCustomTab: jest.fn(),
   openAuthSession: jest.fn(),
+  log: (line: string) => console.log(line),
 };
 const touches = { consume: jest.fn() };
 
@@ -136,7 +137,7 @@ describe('when no app takes the URL', () => {
     expect(log.mock.calls[0][0]).toMatch(/^Could not open https:\/\/evil\.example\/login: /);
   });
 
-  test.each<[LinkRoute, keyof typeof targets, boolean]>([
+  test.each<[LinkRoute, Exclude<keyof typeof targets, 'log'>, boolean]>([
     [{ kind: 'sheet', url: 'https://www.paypal.com/x' }, 'openSheet', true],
     [{ kind: 'custom-tab', url: 'https://carrier.example/' }, 'openCustomTab', true],
     [{ kind: 'auth-session', url: 'https://accounts.google.com/' }, 'openAuthSession', true],

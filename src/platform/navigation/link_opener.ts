@@ -47,6 +47,8 @@ export type RouteTargets = {
   handBack(url: string): void;
   openCustomTab(url: string): void;
   openAuthSession(url: string): void;
+  /** Logs a line the page caused, within the view's bound: a page can ask again at will. */
+  log(line: string): void;
 };
 
 function showFallback(fallback: FallbackRoute, targets: RouteTargets): void {
@@ -69,7 +71,7 @@ export function followLinkRoute(
       return;
     case 'ignore':
       // A web page's query may hold a sign-in's state: it stays out of the log.
-      console.log(
+      targets.log(
         `Not opening ${isWebUrl(route.url) ? shownWithoutQuery(route.url) : shownInLog(route.url)}: ${route.reason}`,
       );
       return;

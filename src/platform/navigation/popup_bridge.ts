@@ -106,8 +106,8 @@ const completeBridgeSource = `function (bridge, payload, origin) {
 
 /**
  * The page's `popupBridge.open(url)`: an auth session returning to `prefix`, whose end goes to
- * `complete`. Refused, with one log line and a cancel for the page, unless the URL is https
- * (or this machine's) and the shopper asked for it; it uses up the tap.
+ * `complete`. Refused, with one line to `log` and a cancel for the page, unless the URL is
+ * https (or this machine's) and the shopper asked for it; it uses up the tap.
  */
 export function openBridgeSession(
   url: string,
@@ -117,11 +117,14 @@ export function openBridgeSession(
     consumeTap,
     openSession,
     complete,
+    log,
   }: {
     shopperAsked: boolean;
     consumeTap(): void;
     openSession(url: string, prefix: string): Promise<AuthSessionResult>;
     complete(payload: BridgePayload | null): void;
+    /** The view's bounded log: a page can call `open` again at will. */
+    log(line: string): void;
   },
 ): void {
   const target = bridgeUrlOf(url);
@@ -131,7 +134,7 @@ export function openBridgeSession(
       ? 'not an https URL'
       : null;
   if (target === null || why !== null) {
-    console.log(`Not opening ${shownWithoutQuery(url)}: ${why}`);
+    log(`Not opening ${shownWithoutQuery(url)}: ${why}`);
     complete(null);
     return;
   }

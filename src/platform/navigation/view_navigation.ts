@@ -40,6 +40,8 @@ export type ViewNavigationHost = {
   declined(url: string): void;
   /** Tells the page's PopupBridge how its session ended. */
   completeBridge(payload: BridgePayload | null): void;
+  /** Logs a line the page caused, within the view's bound for each document. */
+  log(line: string): void;
 };
 
 /** What the main frame's page script said of a navigation it starts. */
@@ -75,6 +77,7 @@ export class ViewNavigation {
       // The provider's return to the shop comes back as a link into the app, which the app
       // loads in the shop's view: the session's own end says nothing more.
       openAuthSession: (target) => void openAuthSession(target, `${appScheme}://`),
+      log: host.log,
     };
   }
 
@@ -254,8 +257,9 @@ export class ViewNavigation {
       complete: (payload) => {
         if (this.host.documentId() === asker) this.host.completeBridge(payload);
         else
-          console.log(`Not answering ${shownWithoutQuery(url)}: the page that opened it is gone`);
+          this.host.log(`Not answering ${shownWithoutQuery(url)}: the page that opened it is gone`);
       },
+      log: this.host.log,
     });
   }
 }

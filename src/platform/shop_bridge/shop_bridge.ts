@@ -104,7 +104,11 @@ export class ShopBridge {
     for (const end of endings) end();
   }
 
-  private log(line: string): void {
+  /**
+   * Logs a line the view's page caused, its calls' or its navigations', all within one bound
+   * for each of its documents.
+   */
+  log(line: string): void {
     if (this.lines.mayLog()) console.log(line);
   }
 

@@ -6,6 +6,7 @@ import { accessibilityDouble } from '../../../__mocks__/accessibility_info';
 import type { NativeWebView } from '../../../__mocks__/react-native-webview';
 import { mainColor } from '../../constants/colors';
 import { EmbeddedWebView } from './embedded_web_view';
+import { pageLinesPerSecond } from './page_script/line_budget';
 import { PullToRefreshController } from './pull_to_refresh/pull_to_refresh_controller';
 
 const home = 'https://shop.example/';
@@ -351,5 +352,29 @@ describe('links opened by an accessibility service, with no touch the app hears'
     engine().activateLink('tel:+441234567890').run();
     await settle();
     expect(openURL).toHaveBeenCalledTimes(opened);
+  });
+});
+
+// The finding: a page asking from a timer, with no tap, printed a line for each time it asked.
+describe('what a page asks for again and again, with no tap', () => {
+  test.each<[string, (engine: NativeWebView) => void]>([
+    ['window.open of another app', (view) => view.openWindow('tel:+44')],
+    ['a link to another app', (view) => view.tapLink('tel:+44').run()],
+    ['popupBridge.open', (view) => view.bridgeOpen('https://pay.example/session')],
+  ])('%s: 1000 times in a second log the bound of the page’s failures', (_case, ask) => {
+    let now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    log.mockClear();
+    for (let i = 0; i < 1000; i += 1) ask(engine());
+    expect(log).toHaveBeenCalledTimes(pageLinesPerSecond);
+
+    // A second later the document's own bound is spent; the next document's lines are its own.
+    now += 1000;
+    ask(engine());
+    expect(log).toHaveBeenCalledTimes(pageLinesPerSecond);
+    engine().tapLink('https://shop.example/next').run();
+    ask(engine());
+    expect(log).toHaveBeenCalledTimes(pageLinesPerSecond + 1);
+    expect(log).toHaveBeenLastCalledWith(expect.stringMatching(/^Not opening /));
   });
 });

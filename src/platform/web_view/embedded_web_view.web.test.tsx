@@ -2,6 +2,7 @@ import { act } from 'react';
 
 import {
   fakeNavigation,
+  type FakeNavigation,
   fakeTiming,
   getByTestId,
   navigate,
@@ -16,6 +17,7 @@ import { addSystemListener } from '../preview/preview_system';
 import { PullToRefreshController } from './pull_to_refresh/pull_to_refresh_controller';
 import { pullThreshold } from './pull_to_refresh/pull_gesture';
 import { abandonedLoadMs } from './page_loads/abandoned_load';
+import { pageLinesPerSecond } from './page_script/line_budget';
 
 const home = 'http://localhost/shop/';
 
@@ -321,6 +323,27 @@ describe('what the page tells', () => {
     expect(heard).toEqual([
       ['httpError', url, expect.stringMatching(/reasonPhrase: Not Found, statusCode: 404\}$/)],
     ]);
+  });
+});
+
+// The finding: a page asking from a timer, with no tap, printed a line for each time it asked.
+describe('what a page asks for again and again, with no tap', () => {
+  test.each<[string, (window: Window, navigation: FakeNavigation) => void]>([
+    ['window.open of another app', (window) => window.open('tel:+44')],
+    [
+      'a navigation to another app',
+      (_window, navigation) =>
+        navigation.fire('navigate', { destination: { url: 'tel:+44' }, cancelable: true }),
+    ],
+  ])('%s: 1000 times in a second log the bound of the page’s failures', (_case, ask) => {
+    const { frame } = renderWebView();
+    const navigation = fakeNavigation(frame.contentWindow!);
+    finishLoad(frame);
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    for (let i = 0; i < 1000; i += 1) ask(frame.contentWindow!, navigation);
+    expect(log).toHaveBeenCalledTimes(pageLinesPerSecond);
+    expect(log).toHaveBeenLastCalledWith(expect.stringMatching(/^Not opening tel:\+44: /));
   });
 });
 

@@ -83,6 +83,15 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     [loads, engine, returns],
   );
 
+  // window.korvella on the shop's own pages; its answers go only to the document that asked.
+  const bridge = useEngineBridge({
+    listens: view === 'storefront',
+    origin: shopOrigin,
+    onShopPage: () => view === 'storefront' && isSameSite(lastUrl.current, policy.shopUrl),
+    document: () => session.document,
+    inject: (script) => webViewRef.current?.injectJavaScript(script),
+  });
+
   const [navigation] = useState(
     () =>
       new ViewNavigation({
@@ -97,6 +106,8 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
         declined: (target) => loads.declined(target),
         completeBridge: (payload) =>
           webViewRef.current?.injectJavaScript(bridgeCompletionScript(payload, shopOrigin)),
+        // One bound for what the page's document makes the app log: the bridge's.
+        log: (line) => bridge.log(line),
       }),
   );
 
@@ -112,15 +123,6 @@ export const EngineView = memo(function EngineView(props: EngineViewProps) {
     loadUrl: async (target) => latest.current.routes.showShopPage(target),
     scrollToTop: async () => webViewRef.current?.injectJavaScript(scrollToTop),
   }));
-
-  // window.korvella on the shop's own pages; its answers go only to the document that asked.
-  const bridge = useEngineBridge({
-    listens: view === 'storefront',
-    origin: shopOrigin,
-    onShopPage: () => view === 'storefront' && isSameSite(lastUrl.current, policy.shopUrl),
-    document: () => session.document,
-    inject: (script) => webViewRef.current?.injectJavaScript(script),
-  });
 
   const [reports] = useState(
     () =>

@@ -171,6 +171,8 @@ export class FrameEngine {
       handBack: (url) => this.host.showShopPage(url),
       openCustomTab: (url) => void openCustomTab(url),
       openAuthSession: (url) => void openAuthSession(url, `${appScheme}://`),
+      // One bound for what the page's document makes the app log: the bridge's.
+      log: (line) => this.bridge.log(line),
     };
     this.bridgePrefix = `${frame.ownerDocument.location.origin}/${bridgeHost}/`;
     this.bridge = new ShopBridge({
@@ -377,6 +379,7 @@ export class FrameEngine {
       consumeTap: this.taps.consume,
       openSession: openAuthSession,
       complete,
+      log: (line) => this.bridge.log(line),
     });
   }
 
