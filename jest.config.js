@@ -19,6 +19,11 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.ts?(x)', '!**/*.web.test.ts?(x)'],
+      // As Metro resolves it for Android: the package's "react-native" entry (src/), not its
+      // "main" (lib/), so the app and the double load the very modules a phone runs.
+      moduleNameMapper: {
+        '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+      },
     },
     {
       ...shared,

@@ -895,12 +895,13 @@ const mockCommands = new Proxy(
 );
 const mockComponent = MockNativeWebView;
 
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+// The modules the component's Android entry (src/, as Metro and jest.config.js resolve it) loads.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
   __esModule: true,
   default: mockComponent,
   Commands: mockCommands,
 }));
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: mockModule,
 }));

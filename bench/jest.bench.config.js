@@ -1,14 +1,16 @@
 /* global __dirname -- a Node script */
-// The benchmarks that render the real screen, with the app's preset and native mocks,
-// but only bench/*.bench.tsx.
+// The benchmarks that render the real screen, with the app's Android project of jest (its
+// preset, native mocks and resolution), but only bench/*.bench.tsx.
 const path = require('node:path');
+
+const { projects } = require('../jest.config');
+
+const android = projects.find((project) => project.displayName === 'android');
 
 /** @type {import('jest').Config} */
 module.exports = {
+  ...android,
   rootDir: path.resolve(__dirname, '..'),
-  preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/bench/*.bench.tsx'],
-  clearMocks: true,
-  restoreMocks: true,
+  testPathIgnorePatterns: ['/node_modules/'],
 };

@@ -18,6 +18,9 @@ const { pathToFileURL } = require('node:url');
 
 const { chromium, devices } = require('playwright-core');
 
+const { exportAndroidBundle } = require('../scripts/android_host/export_bundle');
+const { loadApp } = require('../scripts/android_host/host');
+const { findViews } = require('../scripts/android_host/tree');
 const { requireChromium } = require('../scripts/chromium');
 const { startTestShop } = require('../scripts/live_site/test_shop');
 const { buildPreview, startPreview } = require('../scripts/preview');
@@ -27,6 +30,7 @@ const outRoot = path.join(projectRoot, 'dist', 'bench');
 const resultsFile = path.join(__dirname, 'results.json');
 
 const runs = positiveInt('BENCH_RUNS', process.env.BENCH_RUNS, 10);
+const hostRuns = positiveInt('BENCH_HOST_RUNS', process.env.BENCH_HOST_RUNS, 20);
 const port = positiveInt('BENCH_PORT', process.env.BENCH_PORT, 8093);
 // Holds the slow page back, so the overlay stays up through the animation window. The window
 // ends well within the 10 s after which the app takes a load for abandoned.
@@ -35,9 +39,9 @@ const windowMs = 3000;
 const settleMs = 500;
 // Half a 60 Hz frame: the veil goes in the frame the page is drawn in, with time to spare.
 const veilGoneP95Ms = 8;
-// The wrapper's start-up is a fixed cost, whatever the store's speed: the shopper should not
-// notice it (about 100 ms is where a response stops feeling immediate).
-const veilAllowanceMs = 100;
+// Row 4: the app's phone bundle starts its web view at most a quarter later than an app that
+// is nothing but one.
+const hostStartRatio = 1.25;
 // Served from the preview's origin, so its frame is same-origin as the app's is.
 const frameOnlyFile = path.join(__dirname, 'frame_only.html');
 const frameOnlyPath = '/bench/frame_only.html';
@@ -121,14 +125,64 @@ async function bundledPackageModules(appDir, outDir) {
   );
 }
 
-/** The reference resolves the app's node_modules; its package.json must name the same versions. */
-function checkReferenceVersions() {
+/** A reference resolves the app's node_modules; its package.json must name the same versions. */
+function checkReferenceVersions(folder = 'reference') {
   const app = require('../package.json').dependencies;
-  const reference = require('./reference/package.json').dependencies;
+  const reference = require(`./${folder}/package.json`).dependencies;
   const stale = Object.keys(reference).filter((name) => reference[name] !== app[name]);
   if (stale.length > 0) {
-    throw new Error(`bench/reference/package.json differs from the app's: ${stale.join(', ')}.`);
+    throw new Error(`bench/${folder}/package.json differs from the app's: ${stale.join(', ')}.`);
   }
+}
+
+// Row 4's shop: the bench's own, with every setting the app shows given too.
+const hostShop = {
+  ...releaseSettings,
+  KORVELLA_TITLE: 'Bench Shop',
+  KORVELLA_MAIN_COLOR: '#008641',
+};
+const minimalReferenceDir = path.join(__dirname, 'minimal_reference');
+
+/** Both phone bundles of row 4, exported the same way (release, before Hermes). */
+async function hostBundles() {
+  checkReferenceVersions('minimal_reference');
+  const ours = await exportAndroidBundle(hostShop);
+  const reference = await exportAndroidBundle({}, { appDir: minimalReferenceDir });
+  return { ours, reference };
+}
+
+/**
+ * One start in the Android host: from the bundle's evaluation to the commit that first holds
+ * the web view (and to the evaluation's end), in ms of this process's clock.
+ */
+function hostStart(bundle) {
+  const app = loadApp(bundle);
+  try {
+    app.evaluate();
+    const evaluatedMs = performance.now() - app.runtime.evaluatedAt;
+    app.run();
+    const commit = app.commits.find(
+      (c) => findViews(c.tree, (node) => node.viewName === 'RNCWebView').length > 0,
+    );
+    if (!commit) throw new Error(`${bundle.bundleFile} committed no web view.`);
+    return { evaluatedMs, webViewMs: commit.realMs - app.runtime.evaluatedAt };
+  } finally {
+    app.dispose();
+  }
+}
+
+/** Row 4's samples: the two sides take turns, after uncounted warm-up starts of each. */
+function hostRows(bundles) {
+  const samples = { ours: [], reference: [] };
+  const sides = ['ours', 'reference'];
+  for (let i = 0; i < 3; i += 1) for (const side of sides) hostStart(bundles[side]);
+  for (let i = 0; i < hostRuns; i += 1) {
+    for (let j = 0; j < sides.length; j += 1) {
+      const side = sides[(i + j) % sides.length];
+      samples[side].push(hostStart(bundles[side]));
+    }
+  }
+  return samples;
 }
 
 /**
@@ -462,7 +516,7 @@ function ratioOf(ours, reference, floor = 0) {
   return reference > floor ? ours / reference : null;
 }
 
-function buildRows({ renders, bundles, browser }) {
+function buildRows({ renders, bundles, browser, host }) {
   const rows = [];
   const oursRenders = Math.max(...renders.perLoad);
   rows.push({
@@ -476,7 +530,6 @@ function buildRows({ renders, bundles, browser }) {
     met: oursRenders === 2,
   });
   const bundleRatio = bundles.ours / bundles.reference;
-  const samePackages = bundles.onlyOurs.length === 0 && bundles.onlyReference.length === 0;
   rows.push({
     id: '2',
     measure: 'Android Hermes bundle (.hbc); ref: the same packages, no app code',
@@ -484,9 +537,9 @@ function buildRows({ renders, bundles, browser }) {
     ours: bundles.ours / 1024,
     reference: bundles.reference / 1024,
     ratio: bundleRatio,
-    goal: 'ratio <= 1.05',
-    // Unlike bundles would weigh packages too: no verdict then.
-    met: samePackages ? bundleRatio <= 1.05 : null,
+    // Context: what a shopper waits for is row 4's start, not the bytes.
+    goal: '(context)',
+    met: null,
   });
   // Each app run times the home page's load as the app opens, then pages the shopper opens.
   const frameMs = 1000 / 60;
@@ -524,8 +577,9 @@ function buildRows({ renders, bundles, browser }) {
     reference: openFrame.median,
     referenceP95: openFrame.p95,
     ratio: open.median / openFrame.median,
-    goal: 'ratio <= 1.25',
-    met: open.median / openFrame.median <= 1.25,
+    // Context: the preview's own start, which no shopper pays (row 4 is the phone's).
+    goal: '(context)',
+    met: null,
   });
   const veil = side('app', '3b veil', 'openToVeilGoneMs');
   rows.push({
@@ -537,8 +591,8 @@ function buildRows({ renders, bundles, browser }) {
     reference: openFrame.median,
     referenceP95: openFrame.p95,
     ratio: veil.median / openFrame.median,
-    goal: `<= ref + ${veilAllowanceMs} ms`,
-    met: veil.median <= openFrame.median + veilAllowanceMs,
+    goal: '(context)',
+    met: null,
   });
   const openDirect = side('reference', '3b direct', 'openToLoadMs');
   rows.push({
@@ -637,6 +691,39 @@ function buildRows({ renders, bundles, browser }) {
     goal: '(context)',
     met: null,
   });
+  const hostSide = (side, key) =>
+    spread(
+      '4',
+      host[side].map((run) => run[key]),
+    );
+  const webViewOurs = hostSide('ours', 'webViewMs');
+  const webViewRef = hostSide('reference', 'webViewMs');
+  rows.push({
+    id: '4',
+    measure: "Phone bundle in the Android host: evaluation -> web view's first commit (median)",
+    unit: 'ms',
+    ours: webViewOurs.median,
+    oursP95: webViewOurs.p95,
+    reference: webViewRef.median,
+    referenceP95: webViewRef.p95,
+    ratio: webViewOurs.median / webViewRef.median,
+    goal: `ratio <= ${hostStartRatio}`,
+    met: webViewOurs.median / webViewRef.median <= hostStartRatio,
+  });
+  const evalOurs = hostSide('ours', 'evaluatedMs');
+  const evalRef = hostSide('reference', 'evaluatedMs');
+  rows.push({
+    id: '4 eval',
+    measure: 'Phone bundle in the Android host: its evaluation alone (median)',
+    unit: 'ms',
+    ours: evalOurs.median,
+    oursP95: evalOurs.p95,
+    reference: evalRef.median,
+    referenceP95: evalRef.p95,
+    ratio: evalOurs.median / evalRef.median,
+    goal: '(context)',
+    met: null,
+  });
   return rows;
 }
 
@@ -686,7 +773,7 @@ async function main() {
   log(`Browser: ${measured.source} (${measured.executablePath})`);
   fs.mkdirSync(outRoot, { recursive: true });
   log(
-    'Building: Android bundles (ours, reference), the web preview and the live shop’s; ' +
+    'Building: Android bundles (ours, references), the web preview and the live shop’s; ' +
       'rendering the screen...',
   );
   const liveShop = await startTestShop();
@@ -701,9 +788,18 @@ async function main() {
   };
   let renders;
   let bundles;
+  let host;
   let browser;
   try {
-    [renders, bundles] = await Promise.all([renderCounts(), bundleSizes(), previews()]);
+    let phoneBundles;
+    [renders, bundles, phoneBundles] = await Promise.all([
+      renderCounts(),
+      bundleSizes(),
+      hostBundles(),
+      previews(),
+    ]);
+    log(`Android host: ${hostRuns} starts per side ...`);
+    host = hostRows(phoneBundles);
     log(`Browser runs against http://localhost:${port}/ ...`);
     browser = await browserRows(measured.executablePath, liveShop);
   } finally {
@@ -720,20 +816,20 @@ async function main() {
     chromium: browser.version,
     browser: `${measured.source} (${measured.executablePath})`,
   };
-  const rows = buildRows({ renders, bundles, browser });
+  const rows = buildRows({ renders, bundles, browser, host });
   const seconds = Math.round((Date.now() - started) / 1000);
 
   console.log(
     `Machine: ${machine.cores} cores (${machine.cpu}), ${machine.memoryGiB} GiB, ${machine.os}`,
   );
   console.log(`Node ${machine.node}; Chromium ${machine.chromium}, from ${machine.browser}`);
-  console.log(`${runs} browser runs per side`);
+  console.log(`${runs} browser runs per side; ${hostRuns} Android host starts per side`);
   console.log('');
   console.log(formatTable(rows));
   console.log('');
   if (bundles.onlyOurs.length > 0 || bundles.onlyReference.length > 0) {
     console.log(
-      'Row 2 compares unlike bundles, so it has no verdict: make bench/reference/index.js ' +
+      'Row 2 compares unlike bundles: make bench/reference/index.js ' +
         "import what the app's Android code imports. Package modules only in ours: " +
         `${packagesOf(bundles.onlyOurs) || 'none'}; only in the reference: ` +
         `${packagesOf(bundles.onlyReference) || 'none'}.`,
@@ -747,6 +843,7 @@ async function main() {
   const details = {
     renders,
     bundleBytes: bundles,
+    androidHost: host,
     browser: {
       app: browser.app,
       frameOnly: browser.frameOnly,

@@ -9,7 +9,9 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 import type { WebView, WebViewProps } from 'react-native-webview';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+// The component's own native module, as Metro resolves the package for Android (its "react-native"
+// entry, src/): a second copy (lib/) would register RNCWebView twice and stop the app at start.
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
 
 // The component's own loading view is an opaque white sheet; the screen has its own overlay.
