@@ -320,9 +320,9 @@ function cxxModuleName(reactNativeDir, file, className) {
 
 const specIndex = new Map();
 /**
- * The JS specs of react-native and of the autolinked libraries (their codegen folders): for
- * each module name, the spec file and the members its `Spec` interface declares, as the
- * module's JSI object has them.
+ * The codegen sources of react-native and of the autolinked libraries: for each module name,
+ * the file of its `Spec` interface and the members that interface declares, as the module's
+ * JSI object has them.
  */
 function jsSpecs(projectRoot) {
   if (specIndex.has(projectRoot)) return specIndex.get(projectRoot);
