@@ -47,11 +47,11 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, name, platform);
 };
 
-// On the phone, the app's own modules take what they import when they first use it: the bridge's
+// On the phone, the app's own modules load what they import where they first use it: the bridge's
 // methods, the tab bar's icon font and the rest the first frame never touches then load after
 // it. Only the app's own code, whose modules do nothing when loaded; packages keep Expo's eager
-// imports, as some of theirs do. Metro asks `path in blockList` per file: every file outside the
-// app's code is in the list.
+// imports, as some of them do work when loaded. Metro asks `path in blockList` per file: every
+// file outside the app's code is in the list.
 const ownCode = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'index.ts')];
 const notOwnCode = new Proxy(
   {},

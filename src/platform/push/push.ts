@@ -33,7 +33,7 @@ import {
  * prompt only once the app has one); making one that exists changes nothing.
  */
 async function makeChannels(): Promise<void> {
-  // Read here, not at load: the package's index loads with the first channel, after the first page.
+  // Read here, not at load: the package's index loads with the first channel, after the first frame.
   const importance = {
     orders: AndroidImportance.HIGH,
     offers: AndroidImportance.DEFAULT,
