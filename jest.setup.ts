@@ -45,6 +45,11 @@ jest.mock('./src/platform/native_modules', () => {
     ExpoLinking: { getLinkingURL: jest.fn(() => null) },
   };
 });
+// The tap that started the app is read from expo-notifications' emitter module itself: the
+// double answers for it too.
+jest.mock('expo-notifications/build/NotificationsEmitter', () =>
+  jest.requireActual('./__mocks__/expo-notifications'),
+);
 // Custom Tabs and auth sessions: the tests see what the app asks to open, and say how a
 // session ends (a dismissal unless a test says otherwise).
 jest.mock('expo-web-browser', () => ({

@@ -47,6 +47,26 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, name, platform);
 };
 
+// On the phone, the app's own modules load what they import where they first use it: the bridge's
+// methods, the tab bar's icon font and the rest the first frame never touches then load after
+// it. Only the app's own code, whose modules do nothing when loaded; packages keep Expo's eager
+// imports, as some of them do work when loaded. Metro asks `path in blockList` per file: every
+// file outside the app's code is in the list.
+const ownCode = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'index.ts')];
+const notOwnCode = new Proxy(
+  {},
+  { has: (_list, file) => !ownCode.some((own) => String(file).startsWith(own)) },
+);
+const transformOptionsDefault = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryFiles, options, getDependencies) => {
+  const defaults = await transformOptionsDefault(entryFiles, options, getDependencies);
+  if (options.platform !== 'android') return defaults;
+  return {
+    ...defaults,
+    transform: { ...defaults.transform, inlineRequires: { blockList: notOwnCode } },
+  };
+};
+
 const enhanceDefault = config.server?.enhanceMiddleware;
 
 config.server = {

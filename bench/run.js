@@ -7,7 +7,8 @@
  *
  * Settings: BENCH_RUNS (browser runs per side, default 10), BENCH_PORT (default 8093),
  * CHROMIUM_PATH (else the browser tests' lookup in scripts/chromium.js: `chromium` on PATH,
- * then the bundled one). The table's heading names the browser measured.
+ * then the bundled one). The table's heading names the browser measured. BENCH_ONLY=4 runs
+ * row 4 alone (the Android host's starts), without a browser.
  */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -32,6 +33,8 @@ const resultsFile = path.join(__dirname, 'results.json');
 const runs = positiveInt('BENCH_RUNS', process.env.BENCH_RUNS, 10);
 const hostRuns = positiveInt('BENCH_HOST_RUNS', process.env.BENCH_HOST_RUNS, 20);
 const port = positiveInt('BENCH_PORT', process.env.BENCH_PORT, 8093);
+const only = process.env.BENCH_ONLY || null;
+if (only !== null && only !== '4') throw new Error('BENCH_ONLY takes 4 (row 4 alone) or nothing.');
 // Holds the slow page back, so the overlay stays up through the animation window. The window
 // ends well within the 10 s after which the app takes a load for abandoned.
 const slowMs = 600_000;
@@ -691,6 +694,13 @@ function buildRows({ renders, bundles, browser, host }) {
     goal: '(context)',
     met: null,
   });
+  rows.push(...hostRowsOf(host));
+  return rows;
+}
+
+/** Rows 4 and 4 eval: the phone bundles' starts in the Android host. */
+function hostRowsOf(host) {
+  const rows = [];
   const hostSide = (side, key) =>
     spread(
       '4',
@@ -766,7 +776,47 @@ function formatTable(rows) {
   return [line(header), rule, ...body.map(line)].join('\n');
 }
 
+/** The machine the figures come from. */
+function machineOf(extra = {}) {
+  const cpus = os.cpus();
+  return {
+    cores: cpus.length,
+    cpu: cpus[0] ? cpus[0].model.trim() : 'unknown',
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    os: `${os.type()} ${os.release()}`,
+    node: process.version,
+    ...extra,
+  };
+}
+
+function printMachine(machine) {
+  console.log(
+    `Machine: ${machine.cores} cores (${machine.cpu}), ${machine.memoryGiB} GiB, ${machine.os}`,
+  );
+}
+
+/** Row 4 alone: both phone bundles exported and started in the Android host. */
+async function mainHostOnly() {
+  const started = Date.now();
+  log('Building: the Android bundles of row 4 (ours, the minimal reference)...');
+  const phoneBundles = await hostBundles();
+  log(`Android host: ${hostRuns} starts per side ...`);
+  const host = hostRows(phoneBundles);
+  const machine = machineOf();
+  const rows = hostRowsOf(host);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  printMachine(machine);
+  console.log(`Node ${machine.node}; ${hostRuns} Android host starts per side`);
+  console.log('');
+  console.log(formatTable(rows));
+  console.log('');
+  console.log(`${seconds} s; written to ${path.relative(projectRoot, resultsFile)}`);
+  const results = { date: new Date().toISOString(), seconds, machine, only, rows, host };
+  fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+}
+
 async function main() {
+  if (only === '4') return mainHostOnly();
   const started = Date.now();
   // Figures differ between browsers (Debian's Chromium, the bundled headless shell): say which.
   const measured = requireChromium();
@@ -806,22 +856,14 @@ async function main() {
     await liveShop.close();
   }
 
-  const cpus = os.cpus();
-  const machine = {
-    cores: cpus.length,
-    cpu: cpus[0] ? cpus[0].model.trim() : 'unknown',
-    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
-    os: `${os.type()} ${os.release()}`,
-    node: process.version,
+  const machine = machineOf({
     chromium: browser.version,
     browser: `${measured.source} (${measured.executablePath})`,
-  };
+  });
   const rows = buildRows({ renders, bundles, browser, host });
   const seconds = Math.round((Date.now() - started) / 1000);
 
-  console.log(
-    `Machine: ${machine.cores} cores (${machine.cpu}), ${machine.memoryGiB} GiB, ${machine.os}`,
-  );
+  printMachine(machine);
   console.log(`Node ${machine.node}; Chromium ${machine.chromium}, from ${machine.browser}`);
   console.log(`${runs} browser runs per side; ${hostRuns} Android host starts per side`);
   console.log('');

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mainColor } from '../constants/colors';
+import { useAppCommitted } from '../platform/app_frame/first_commit';
 import { useKeyboardInset } from '../platform/app_frame/keyboard_inset';
 import { addReturnToFrontListener } from '../platform/app_frame/return_to_front';
 import {
@@ -92,9 +93,11 @@ function Body({ children }: { children: ReactNode }) {
 /** Paints the status bar's area and sets its icons for that colour. */
 function StatusBarStrip({ color }: { color: string }) {
   const { top } = useSafeAreaInsets();
+  // The icons' style reaches Android after a commit either way: the app's first need not wait.
+  const iconsSet = useAppCommitted();
   return (
     <>
-      <StatusBar style={statusBarStyleFor(color)} />
+      {iconsSet && <StatusBar style={statusBarStyleFor(color)} />}
       <View testID="status-bar-strip" style={{ height: top, backgroundColor: color }} />
     </>
   );

@@ -1,4 +1,8 @@
-import * as WebBrowser from 'expo-web-browser';
+import {
+  openAuthSessionAsync,
+  openBrowserAsync,
+  type WebBrowserOpenOptions,
+} from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { mainColor } from '../../constants/colors';
@@ -8,7 +12,7 @@ import { shownInLog, shownWithoutQuery } from './link_opener';
 export type { AuthSessionResult };
 
 // In the app's own task: a link back into the app (singleTask) clears the tab away.
-const tabOptions: WebBrowser.WebBrowserOpenOptions = {
+const tabOptions: WebBrowserOpenOptions = {
   toolbarColor: mainColor,
   showTitle: true,
   createTask: false,
@@ -21,7 +25,7 @@ function describe(error: unknown): string {
 /** A Custom Tab over the app, in the brand colour; closing it shows the page as it was. */
 export async function openCustomTab(url: string): Promise<void> {
   try {
-    await WebBrowser.openBrowserAsync(url, tabOptions);
+    await openBrowserAsync(url, tabOptions);
   } catch (error) {
     console.log(`Could not open ${shownInLog(url)}: ${describe(error)}`);
   }
@@ -47,7 +51,7 @@ export async function openAuthSession(
     if (event.url.startsWith(returnPrefix)) returned = event.url;
   });
   try {
-    const result = await WebBrowser.openAuthSessionAsync(url, returnPrefix, tabOptions);
+    const result = await openAuthSessionAsync(url, returnPrefix, tabOptions);
     if (result.type === 'success') return { type: 'success', url: result.url };
     if (returned === null) await new Promise((resolve) => setTimeout(resolve, returnGraceMs));
     if (returned !== null) return { type: 'success', url: returned };

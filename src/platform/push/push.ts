@@ -1,4 +1,22 @@
-import * as Notifications from 'expo-notifications';
+import {
+  addNotificationResponseReceivedListener,
+  addPushTokenListener as addTokenListener,
+  AndroidImportance,
+  getDevicePushTokenAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  subscribeToTopicAsync,
+  type NotificationResponse,
+} from 'expo-notifications';
+// The one read before the first page, from the module of the package that holds it: the
+// package's index would load the whole of it (channels, tokens, tasks) before that page.
+import {
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
 
 import { pushConfigured } from '../../config';
 import { BridgeError } from '../shop_bridge/bridge_error';
@@ -10,19 +28,19 @@ import {
   type Subscription,
 } from './push.types';
 
-const importance = {
-  orders: Notifications.AndroidImportance.HIGH,
-  offers: Notifications.AndroidImportance.DEFAULT,
-} as const;
-
 /**
  * The channels, made at start-up and again before the permission is asked (Android shows its
  * prompt only once the app has one); making one that exists changes nothing.
  */
 async function makeChannels(): Promise<void> {
+  // Read here, not at load: the package's index loads with the first channel, after the first frame.
+  const importance = {
+    orders: AndroidImportance.HIGH,
+    offers: AndroidImportance.DEFAULT,
+  } as const;
   try {
     for (const { id, name } of pushChannels) {
-      await Notifications.setNotificationChannelAsync(id, { name, importance: importance[id] });
+      await setNotificationChannelAsync(id, { name, importance: importance[id] });
     }
   } catch (error) {
     console.log(`Could not make the notification channels: ${String(error)}`);
@@ -32,9 +50,9 @@ async function makeChannels(): Promise<void> {
 /** The taps already opened: the one that started the app may be heard again by the listener. */
 const opened = new Set<string>();
 
-function tapOf(response: Notifications.NotificationResponse): string | null {
+function tapOf(response: NotificationResponse): string | null {
   // A tap on the notification itself, not on one of its buttons.
-  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
   const key = response.notification.request.identifier;
   if (opened.has(key)) return null;
   opened.add(key);
@@ -46,9 +64,9 @@ function tapOf(response: Notifications.NotificationResponse): string | null {
  * page would open at every launch.
  */
 export function startingTapUrl(): string | null {
-  const response = Notifications.getLastNotificationResponse();
+  const response = getLastNotificationResponse();
   if (response === null) return null;
-  Notifications.clearLastNotificationResponse();
+  clearLastNotificationResponse();
   return tapOf(response);
 }
 
@@ -58,7 +76,7 @@ export function startingTapUrl(): string | null {
  */
 export function startPush(onTap: (url: string) => void): Subscription {
   void makeChannels();
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -66,7 +84,7 @@ export function startPush(onTap: (url: string) => void): Subscription {
       shouldSetBadge: false,
     }),
   });
-  return Notifications.addNotificationResponseReceivedListener((response) => {
+  return addNotificationResponseReceivedListener((response) => {
     const url = tapOf(response);
     if (url !== null) onTap(url);
   });
@@ -74,13 +92,11 @@ export function startPush(onTap: (url: string) => void): Subscription {
 
 /** Each new token FCM gives the app, for the shop's server to send to. */
 export function addPushTokenListener(listener: (registration: PushRegistration) => void) {
-  return Notifications.addPushTokenListener(({ data }) =>
-    listener({ token: String(data), provider: 'fcm' }),
-  );
+  return addTokenListener(({ data }) => listener({ token: String(data), provider: 'fcm' }));
 }
 
 export async function pushPermission(): Promise<PushPermission> {
-  const { granted, canAskAgain } = await Notifications.getPermissionsAsync();
+  const { granted, canAskAgain } = await getPermissionsAsync();
   if (granted) return 'granted';
   return canAskAgain ? 'prompt' : 'denied';
 }
@@ -97,14 +113,14 @@ export async function registerForPush(topics: readonly string[]): Promise<PushRe
     );
   }
   await makeChannels();
-  let permission = await Notifications.getPermissionsAsync();
+  let permission = await getPermissionsAsync();
   if (!permission.granted && permission.canAskAgain) {
-    permission = await Notifications.requestPermissionsAsync();
+    permission = await requestPermissionsAsync();
   }
   if (!permission.granted) {
     throw new BridgeError('NotAllowedError', 'The shopper has not allowed notifications.');
   }
-  const { data } = await Notifications.getDevicePushTokenAsync();
-  for (const topic of topics) await Notifications.subscribeToTopicAsync(topic);
+  const { data } = await getDevicePushTokenAsync();
+  for (const topic of topics) await subscribeToTopicAsync(topic);
   return { token: String(data), provider: 'fcm' };
 }

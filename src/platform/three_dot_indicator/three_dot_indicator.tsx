@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useAppCommitted } from '../app_frame/first_commit';
 import { dotTracks } from './dot_geometry';
 import type { ThreeDotIndicatorProps } from './three_dot_indicator.types';
 
@@ -11,7 +12,18 @@ const cycle = [0, 1];
  * shrinks away and the middle two slide one place right, so the dots seem to march. Starts
  * from the beginning when mounted and stops when unmounted.
  */
-export function ThreeDotIndicator({ color, size, duration, delay }: ThreeDotIndicatorProps) {
+export function ThreeDotIndicator(props: ThreeDotIndicatorProps) {
+  const { size } = props;
+  // At the app's start the dots and their animation's set-up follow the first commit.
+  const dotsShown = useAppCommitted();
+  return (
+    <View testID="loading-indicator" style={[styles.box, { width: size * 2, height: size }]}>
+      {dotsShown && <Dots {...props} />}
+    </View>
+  );
+}
+
+function Dots({ color, size, duration, delay }: ThreeDotIndicatorProps) {
   const [progress] = useState(() => new Animated.Value(0));
   // Made once per look: new nodes (or new styles holding them) would be attached to the
   // native driver again on every render.
@@ -48,13 +60,9 @@ export function ThreeDotIndicator({ color, size, duration, delay }: ThreeDotIndi
     return () => animation.stop();
   }, [progress, duration, delay]);
 
-  return (
-    <View testID="loading-indicator" style={[styles.box, { width: size * 2, height: size }]}>
-      {dots.map((style, index) => (
-        <Animated.View key={index} testID={`loading-dot-${index}`} style={style} />
-      ))}
-    </View>
-  );
+  return dots.map((style, index) => (
+    <Animated.View key={index} testID={`loading-dot-${index}`} style={style} />
+  ));
 }
 
 const styles = StyleSheet.create({
