@@ -14,7 +14,8 @@ const path = require('node:path');
 
 const serveStatic = require('serve-static');
 
-const { createLiveSiteProxy, isLoopbackHost } = require('../scripts/live_site/proxy');
+const { isLoopbackHost } = require('../settings/home_page');
+const { createLiveSiteProxy } = require('../scripts/live_site/proxy');
 const { createShopAuth, sessionCookie, stateCookie } = require('./auth');
 const { sendHtml } = require('./http_kit');
 const { basePath: previewPath, createPreviewFcm } = require('./preview_fcm');

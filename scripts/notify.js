@@ -8,6 +8,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const { parseArgs } = require('node:util');
 
+const { isLoopbackHost } = require('../settings/home_page');
+
 const defaultPort = 8081;
 const fcmScope = 'https://www.googleapis.com/auth/firebase.messaging';
 const defaultFcmEndpoint = 'https://fcm.googleapis.com';
@@ -81,17 +83,13 @@ function httpUrl(raw, what) {
   return url;
 }
 
-/** Whether a host (as the URL parser writes it) is this machine's own. */
-const isLoopback = (hostname) =>
-  hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-
 /**
  * An address that credentials go to (an OAuth token, a signed grant): https, or plain http
  * only to this machine (a test's fake), where nobody on the way can read them.
  */
 function credentialsUrl(raw, what) {
   const url = httpUrl(raw, what);
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     fail(
       `${what} is ${JSON.stringify(raw)}: expected an https address (plain http only to ` +
         'this machine: localhost, 127.x.x.x or [::1]), as the credentials sent there would ' +

@@ -14,11 +14,12 @@ const { configFileName } = require('./settings_file');
 /** The storefront used when `KORVELLA_HOME_URL` is not set: a reserved host, never a real shop. */
 const defaultHomeUrl = 'https://korvella.example/';
 
-const loopbackHosts = new Set(['localhost', '[::1]']);
-
-/** @param {string} hostname */
-function isLoopback(hostname) {
-  return loopbackHosts.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+/**
+ * Whether a host (as the URL parser writes it) is this machine's own.
+ * @param {string} hostname
+ */
+function isLoopbackHost(hostname) {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 /**
@@ -51,7 +52,7 @@ function resolveHomeUrl(raw, { release, name = 'KORVELLA_HOME_URL' } = {}) {
   // A user name or password would be compiled into the app for anyone to read.
   if (url.username !== '' || url.password !== '') return fail();
   if (url.port === '0') return fail();
-  if (url.protocol === 'http:' && isLoopback(url.hostname)) {
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) {
     if (release !== undefined) return fail(` This is a release build (${release}).`);
     return url.href;
   }
@@ -147,6 +148,7 @@ function previewStorefront(homeUrl, previewOrigin) {
 
 module.exports = {
   defaultHomeUrl,
+  isLoopbackHost,
   previewStorefront,
   resolveHomeUrl,
   resolvePathConfigUrl,

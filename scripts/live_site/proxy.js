@@ -12,6 +12,7 @@ const https = require('node:https');
 const { pipeline } = require('node:stream');
 const zlib = require('node:zlib');
 
+const { isLoopbackHost } = require('../../settings/home_page');
 const { createHtmlRewriter } = require('./html_rewriter');
 const { requestHeaders, responseHeaders } = require('./rewrite_rules');
 
@@ -24,11 +25,6 @@ const decoders = {
   deflate: () => zlib.createInflate(),
   br: () => zlib.createBrotliDecompress(),
 };
-
-/** Hosts a browser on this machine uses for it. */
-function isLoopbackHost(hostname) {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
 
 /**
  * The preview's origin as this request reached it, or null when its Host is not a loopback
@@ -225,4 +221,4 @@ function createLiveSiteProxy({ homeUrl, previewCookieNames = [] }) {
   };
 }
 
-module.exports = { createLiveSiteProxy, isLoopbackHost };
+module.exports = { createLiveSiteProxy };
